@@ -1,0 +1,78 @@
+import type { Device } from '@/platform'
+
+export type BackHandler = () => void
+
+/** A registered handler; hand it back to `release`. */
+export interface BackRegistration {
+  readonly handler: BackHandler
+  /** Undefined for plain handlers. */
+  readonly priority: number | undefined
+}
+
+/**
+ * The app's back-button handlers, held in one sequence in registration order. On each press
+ * every plain handler runs in order, and of the priority handlers only the one with the
+ * highest priority (the latest registered among equals). When no priority handler is
+ * registered the press goes on to the UI kit, which goes back in the navigation history.
+ */
+export class BackButtonHandlers {
+  private sequence: BackRegistration[] = []
+  private unsubscribe: (() => void) | undefined
+
+  /** Starts answering the device's back presses. */
+  attach(device: Device): void {
+    this.unsubscribe?.()
+    this.unsubscribe = device.onBackButton((next) => this.press(next))
+  }
+
+  detach(): void {
+    this.unsubscribe?.()
+    this.unsubscribe = undefined
+  }
+
+  /** A handler that runs on every press. */
+  register(handler: BackHandler): BackRegistration {
+    return this.add({ handler, priority: undefined })
+  }
+
+  /** A handler that runs only while no higher-priority handler is registered. */
+  registerPriority(priority: number, handler: BackHandler): BackRegistration {
+    return this.add({ handler, priority })
+  }
+
+  /** Removes a handler; releasing one already gone does nothing. */
+  release(registration: BackRegistration | undefined): void {
+    if (!registration) return
+    this.sequence = this.sequence.filter((entry) => entry !== registration)
+  }
+
+  /** Removes the `count` most recently registered handlers, whoever registered them. */
+  dropRecent(count: number): void {
+    this.sequence = this.sequence.slice(0, Math.max(0, this.sequence.length - count))
+  }
+
+  /** The number of registered handlers. */
+  get size(): number {
+    return this.sequence.length
+  }
+
+  /** Handles one press; `next` hands it on to the UI kit. */
+  press(next: () => void = () => {}): void {
+    const handlers = [...this.sequence]
+    let top: BackRegistration | undefined
+    for (const entry of handlers) {
+      if (entry.priority !== undefined && (!top || entry.priority >= (top.priority ?? 0))) {
+        top = entry
+      }
+    }
+    for (const entry of handlers) {
+      if (entry.priority === undefined || entry === top) entry.handler()
+    }
+    if (!top) next()
+  }
+
+  private add(registration: BackRegistration): BackRegistration {
+    this.sequence = [...this.sequence, registration]
+    return registration
+  }
+}

@@ -1,0 +1,37 @@
+import { RequestFailure } from './backend-client'
+import type { LoadingService } from './loading-service'
+import { logger } from './logger'
+import type { ToastService } from './toast-service'
+import type { Navigator } from './ui'
+
+export const SESSION_EXPIRED = 'Session Expired. Please login again'
+export const INVALID_REQUEST = 'Invalid request'
+
+export interface FailureContext {
+  toast: ToastService
+  navigator: Navigator
+  /** The screen's loading overlay, closed first when given. */
+  loading?: LoadingService
+}
+
+/**
+ * The standard handling of a failed request (or a reply handler that threw): close the
+ * overlay, then on 401 "Session Expired. Please login again" and the login screen, otherwise
+ * "Invalid request" and `afterInvalid` (the queue's reload, for instance).
+ */
+export function handleRequestFailure(
+  error: unknown,
+  context: FailureContext,
+  afterInvalid?: () => void,
+): void {
+  context.loading?.dismissLoading()
+  const status = error instanceof RequestFailure ? error.status : undefined
+  if (!(error instanceof RequestFailure)) logger.error('A reply could not be handled', error)
+  if (status === 401) {
+    context.toast.bottomToast(SESSION_EXPIRED)
+    context.navigator.navigate('/login')
+    return
+  }
+  context.toast.bottomToast(INVALID_REQUEST)
+  afterInvalid?.()
+}

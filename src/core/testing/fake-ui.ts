@@ -1,0 +1,120 @@
+import type {
+  AlertButton,
+  AlertOptions,
+  AlertValues,
+  LoadingOverlay,
+  Navigator,
+  ToastOptions,
+  Ui,
+} from '../ui'
+
+export interface FakeAlert extends AlertOptions {
+  open: boolean
+}
+
+export interface FakeLoading {
+  message: string
+  presented: boolean
+  dismissed: boolean
+}
+
+/**
+ * An in-memory UI kit: records toasts, alerts and loading overlays, and lets a test tap an
+ * alert's buttons. `holdLoading()` keeps new overlays from becoming ready until
+ * `releaseLoading()`, to play a reply that comes before the overlay is up.
+ */
+export class FakeUi implements Ui {
+  readonly toasts: ToastOptions[] = []
+  readonly alerts: FakeAlert[] = []
+  readonly loadings: FakeLoading[] = []
+  private held: (() => void)[] | undefined
+
+  toast(options: ToastOptions): Promise<void> {
+    this.toasts.push(options)
+    return Promise.resolve()
+  }
+
+  createLoading(message: string): Promise<LoadingOverlay> {
+    const record: FakeLoading = { message, presented: false, dismissed: false }
+    this.loadings.push(record)
+    const overlay: LoadingOverlay = {
+      present: () => {
+        if (!record.dismissed) record.presented = true
+        return Promise.resolve()
+      },
+      dismiss: () => {
+        record.dismissed = true
+        return Promise.resolve()
+      },
+    }
+    if (!this.held) return Promise.resolve(overlay)
+    const queue = this.held
+    return new Promise((resolve) => queue.push(() => resolve(overlay)))
+  }
+
+  alert(options: AlertOptions): Promise<void> {
+    this.alerts.push({ ...options, open: true })
+    return Promise.resolve()
+  }
+
+  holdLoading(): void {
+    this.held = []
+  }
+
+  releaseLoading(): void {
+    const queue = this.held ?? []
+    this.held = undefined
+    for (const release of queue) release()
+  }
+
+  /** The texts of all toasts so far. */
+  get toastTexts(): string[] {
+    return this.toasts.map((toast) => toast.message)
+  }
+
+  get lastToast(): ToastOptions | undefined {
+    return this.toasts.at(-1)
+  }
+
+  /** Alerts that have not been closed. */
+  get openAlerts(): FakeAlert[] {
+    return this.alerts.filter((alert) => alert.open)
+  }
+
+  /** Whether a loading overlay is on the screen now. */
+  get loadingShown(): boolean {
+    return this.loadings.some((record) => record.presented && !record.dismissed)
+  }
+
+  /** Taps a button of the most recent open alert with that header (or of the latest one). */
+  tap(buttonText: string, values?: AlertValues, header?: string): void {
+    const alert = [...this.openAlerts]
+      .reverse()
+      .find((candidate) => header === undefined || candidate.header === header)
+    if (!alert) throw new Error(`No open alert${header ? ` "${header}"` : ''}`)
+    const button: AlertButton | undefined = alert.buttons.find((b) => b.text === buttonText)
+    if (!button) {
+      const texts = alert.buttons.map((b) => b.text).join(', ')
+      throw new Error(`Alert "${alert.header}" has no button "${buttonText}" (has ${texts})`)
+    }
+    alert.open = false
+    button.handler?.(values)
+  }
+
+  /** Closes the latest open alert by a tap outside it, when the alert allows that. */
+  tapOutside(): void {
+    const alert = this.openAlerts.at(-1)
+    if (alert && alert.backdropDismiss !== false) alert.open = false
+  }
+}
+
+/** Records the paths navigated to. */
+export class FakeNavigator implements Navigator {
+  readonly paths: string[] = []
+  navigate(path: string): void {
+    this.paths.push(path)
+  }
+  get last(): string | undefined {
+    return this.paths.at(-1)
+  }
+}

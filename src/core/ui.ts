@@ -1,0 +1,56 @@
+/**
+ * The overlays of the UI kit that screen logic drives: toasts, the loading overlay and
+ * alerts. Implemented on Ionic's controllers (`ionic-ui.ts`) and by an in-memory fake in
+ * tests (`testing/fake-ui.ts`), so screen logic never imports the kit itself.
+ */
+
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+
+export interface ToastOptions {
+  message: string
+  duration: number
+  position: ToastPosition
+}
+
+export interface LoadingOverlay {
+  present(): Promise<void>
+  dismiss(): Promise<void>
+}
+
+export interface AlertButton {
+  text: string
+  role?: 'cancel' | 'destructive' | 'confirm'
+  cssClass?: string
+  /** Runs when the button is tapped; the alert then closes. */
+  handler?: (values: AlertValues) => void
+}
+
+export type AlertInput =
+  | { type: 'text' | 'number' | 'tel'; name: string; placeholder?: string; value?: string }
+  | { type: 'checkbox'; name?: string; label: string; value: string | number; checked?: boolean }
+
+/** Text inputs by name; checkboxes as the list of ticked values. */
+export type AlertValues = Record<string, string> | (string | number)[] | undefined
+
+export interface AlertOptions {
+  header: string
+  message?: string
+  inputs?: AlertInput[]
+  buttons: AlertButton[]
+  /** Whether a tap outside the alert closes it; true when not given. */
+  backdropDismiss?: boolean
+}
+
+export interface Ui {
+  /** Creates and shows a toast; resolves once it is shown, never waits for it to close. */
+  toast(options: ToastOptions): Promise<void>
+  /** Creates a blocking loading overlay with the "bubbles" spinner; not yet shown. */
+  createLoading(message: string): Promise<LoadingOverlay>
+  /** Creates and shows an alert; resolves once it is shown. */
+  alert(options: AlertOptions): Promise<void>
+}
+
+/** Navigation by route path. */
+export interface Navigator {
+  navigate(path: string): void
+}
