@@ -1,0 +1,27 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import WelcomePage from '@/onboarding/WelcomePage.vue'
+import TabsPage from '@/core/TabsPage.vue'
+import Tab1Page from '@/queue/Tab1Page.vue'
+
+/** The route table. The startup screen and the queue load with the app; the rest lazily. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/welcome' },
+  { path: '/welcome', component: WelcomePage },
+  { path: '/login', component: () => import('@/onboarding/LoginPage.vue') },
+  {
+    path: '/home/',
+    component: TabsPage,
+    children: [
+      { path: '', redirect: '/home/tab1' },
+      { path: 'tab1', component: Tab1Page },
+    ],
+  },
+  // The shell's redirect names "/tab1"; at the top level that is the queue tab.
+  { path: '/tab1', redirect: '/home/tab1' },
+  { path: '/:unknown(.*)*', redirect: '/welcome' },
+]
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+}
