@@ -1,4 +1,4 @@
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { createAppContext, type AppContext } from '../app-context'
 import { AppConfig, settingsFromEnv } from '../config'
 import { FakeBackend } from './fake-backend'
@@ -10,11 +10,12 @@ export interface TestContext {
   ui: FakeUi
   navigator: FakeNavigator
   backend: FakeBackend
-  fakes: ReturnType<typeof createFakePlatform>
+  /** The platform fakes with their controls (the same objects as `ctx.platform`). */
+  fakes: FakePlatform
 }
 
 /** An app context wired to fakes: scripted backend, in-memory UI, fake device facilities. */
-export function createTestContext(): TestContext {
+export function createTestContext(options: FakePlatformOptions = {}): TestContext {
   const backend = new FakeBackend()
   const config = new AppConfig({
     ...settingsFromEnv({} as ImportMetaEnv),
@@ -23,7 +24,7 @@ export function createTestContext(): TestContext {
   })
   const ui = new FakeUi()
   const navigator = new FakeNavigator()
-  const fakes = createFakePlatform()
-  const ctx = createAppContext({ config, platform: fakes.platform, ui, navigator, fetch: backend.fetch })
+  const fakes = createFakePlatform(options)
+  const ctx = createAppContext({ config, platform: fakes, ui, navigator, fetch: backend.fetch })
   return { ctx, config, ui, navigator, backend, fakes }
 }
