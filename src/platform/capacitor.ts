@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core'
+import type { AppSettings } from '@/core/config'
+import { capacitorBrowser } from './browser/capacitor'
+import { createCapacitorDevice } from './device/capacitor'
+import type { Platform } from './index'
+import { createCapacitorLocation } from './location/capacitor'
+import { capacitorNetwork } from './network/capacitor'
+import { createCapacitorPush } from './push/capacitor'
+import { createSmsRetriever } from './sms-retriever/capacitor'
+import { capacitorSplash } from './splash/capacitor'
+import { createSecureStore, preferencesStore } from './storage/capacitor'
+import { createCapacitorStorePage } from './store-page/capacitor'
+
+/** Every facility on Capacitor's plugins: the Android app, and the same code in a browser. */
+export function createCapacitorPlatform(settings: AppSettings): Platform {
+  const isNative = Capacitor.isNativePlatform()
+  return {
+    storage: preferencesStore,
+    secureStorage: createSecureStore({ isNative }),
+    network: capacitorNetwork,
+    device: createCapacitorDevice({ isNative }),
+    splash: capacitorSplash,
+    location: createCapacitorLocation({ isNative }),
+    storePage: createCapacitorStorePage({ isNative }),
+    push: createCapacitorPush(),
+    smsRetriever: createSmsRetriever(settings, { isNative }),
+    browser: capacitorBrowser,
+  }
+}

@@ -1,0 +1,89 @@
+import { createFakeBrowser } from './browser/fake'
+import type { FakeBrowser } from './browser/fake'
+import { createFakeDevice } from './device/fake'
+import type { FakeDevice } from './device/fake'
+import type { Platform } from './index'
+import { createFakeLocation } from './location/fake'
+import type { FakeLocation } from './location/fake'
+import { createFakeNetwork } from './network/fake'
+import type { FakeNetwork } from './network/fake'
+import { createFakePush } from './push/fake'
+import type { FakePush } from './push/fake'
+import { createFakeSmsRetriever } from './sms-retriever/fake'
+import type { FakeSmsRetriever } from './sms-retriever/fake'
+import { createFakeSplash } from './splash/fake'
+import type { FakeSplash } from './splash/fake'
+import { createFakeKeyValueStore } from './storage/fake'
+import type { FakeKeyValueStore } from './storage/fake'
+import { createFakeStorePage } from './store-page/fake'
+import type { FakeStorePage } from './store-page/fake'
+
+/**
+ * In-memory fakes of every facility, each with its test controls. `platform` is the same
+ * fakes as a plain Platform, to hand to the code under test; the object itself is one too.
+ */
+export interface FakePlatform extends Platform {
+  platform: Platform
+  storage: FakeKeyValueStore
+  secureStorage: FakeKeyValueStore
+  network: FakeNetwork
+  device: FakeDevice
+  splash: FakeSplash
+  location: FakeLocation
+  storePage: FakeStorePage
+  push: FakePush
+  smsRetriever: FakeSmsRetriever
+  browser: FakeBrowser
+}
+
+export interface FakePlatformOptions {
+  /** Entries already in the ordinary store. */
+  storage?: Record<string, string>
+  /** Entries already in the secret store. */
+  secureStorage?: Record<string, string>
+  /** Whether the network starts connected (default true). */
+  online?: boolean
+  /** The app version the device reports (default "1.0.0"). */
+  version?: string
+  /** The answer of location requests (default true). */
+  locationGranted?: boolean
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const fakes = {
+    storage: createFakeKeyValueStore(options.storage),
+    secureStorage: createFakeKeyValueStore(options.secureStorage),
+    network: createFakeNetwork({ online: options.online }),
+    device: createFakeDevice({ version: options.version }),
+    splash: createFakeSplash(),
+    location: createFakeLocation({ answer: options.locationGranted }),
+    storePage: createFakeStorePage(),
+    push: createFakePush(),
+    smsRetriever: createFakeSmsRetriever(),
+    browser: createFakeBrowser(),
+  }
+  return { ...fakes, platform: fakes }
+}
+
+export type {
+  FakeBrowser,
+  FakeDevice,
+  FakeKeyValueStore,
+  FakeLocation,
+  FakeNetwork,
+  FakePush,
+  FakeSmsRetriever,
+  FakeSplash,
+  FakeStorePage,
+}
+export {
+  createFakeBrowser,
+  createFakeDevice,
+  createFakeKeyValueStore,
+  createFakeLocation,
+  createFakeNetwork,
+  createFakePush,
+  createFakeSmsRetriever,
+  createFakeSplash,
+  createFakeStorePage,
+}

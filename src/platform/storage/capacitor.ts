@@ -1,0 +1,73 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import type { KeyValueStore } from './index'
+
+/**
+ * The ordinary store: Android SharedPreferences, in the browser localStorage under
+ * `CapacitorStorage.<key>`. Not encrypted anywhere, so never for secrets.
+ */
+export const preferencesStore = {
+  async get(key: string) {
+    const { value } = await Preferences.get({ key })
+    return value
+  },
+  async set(key: string, value: string) {
+    await Preferences.set({ key, value })
+  },
+  async remove(key: string) {
+    await Preferences.remove({ key })
+  },
+} satisfies KeyValueStore
+
+/** Prefix of every secure entry, so that clearing ours never touches another plugin's. */
+export const SECURE_KEY_PREFIX = 'tovela_'
+
+export type SecurePlugin = Pick<SecureStoragePlugin, 'setKeyPrefix' | 'get' | 'set' | 'remove'>
+
+export interface SecureStoreOptions {
+  isNative: boolean
+  secure: SecurePlugin
+  /** The store used where no secure store exists. */
+  fallback: KeyValueStore
+}
+
+/**
+ * The secret store. On the phone: AES-GCM with a key held in the Android Keystore. In the
+ * browser there is no such store (the plugin's web side is plain localStorage as well), so
+ * it is the ordinary Preferences store.
+ */
+export function createSecureStore(options: Partial<SecureStoreOptions> = {}): KeyValueStore {
+  const isNative = options.isNative ?? Capacitor.isNativePlatform()
+  const fallback = options.fallback ?? preferencesStore
+  if (!isNative) return fallback
+  const secure = options.secure ?? SecureStorage
+
+  let prefixSet: Promise<void> | null = null
+  const ready = () => {
+    prefixSet ??= secure.setKeyPrefix(SECURE_KEY_PREFIX).catch((error: unknown) => {
+      prefixSet = null // the next call tries again
+      throw error
+    })
+    return prefixSet
+  }
+
+  return {
+    async get(key: string) {
+      await ready()
+      // convertDate false: a value that looks like a date must come back as the same text.
+      const value = await secure.get(key, false)
+      if (value === null || value === undefined) return null
+      return typeof value === 'string' ? value : JSON.stringify(value)
+    },
+    async set(key: string, value: string) {
+      await ready()
+      await secure.set(key, value, false)
+    },
+    async remove(key: string) {
+      await ready()
+      await secure.remove(key)
+    },
+  } satisfies KeyValueStore
+}

@@ -1,0 +1,42 @@
+import { AppLauncher } from '@capacitor/app-launcher'
+import type { AppLauncherPlugin } from '@capacitor/app-launcher'
+import { Capacitor } from '@capacitor/core'
+import { logger } from '@/core/logger'
+import type { StorePage } from './index'
+
+export interface StorePageOptions {
+  isNative: boolean
+  launcher: Pick<AppLauncherPlugin, 'openUrl'>
+}
+
+/** The Play Store's web address of an app, which works everywhere. */
+export function playStoreWebUrl(appId: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`
+}
+
+/**
+ * Opens the Play Store app at the app's page (the `market:` scheme, declared in the Android
+ * manifest's `<queries>`), falling back to the web page when that fails. The browser has no
+ * Play Store app, so it opens the web page in a new window.
+ */
+export function createCapacitorStorePage(options: Partial<StorePageOptions> = {}): StorePage {
+  const isNative = options.isNative ?? Capacitor.isNativePlatform()
+  const launcher = options.launcher ?? AppLauncher
+
+  return {
+    async open(appId: string) {
+      if (isNative) {
+        try {
+          const url = `market://details?id=${encodeURIComponent(appId)}`
+          const { completed } = await launcher.openUrl({ url })
+          if (completed) return
+          logger.debug('store page: no app handles market:, opening the web page')
+        } catch (error) {
+          logger.debug('store page: opening the Play Store app failed, opening the web page', error)
+        }
+      }
+      const { completed } = await launcher.openUrl({ url: playStoreWebUrl(appId) })
+      if (!completed) throw new Error('The store page could not be opened')
+    },
+  } satisfies StorePage
+}
