@@ -1,0 +1,135 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import './context.ts'
+import type { Clock } from './lib/clock.ts'
+import { registerAuth } from './plugins/auth.ts'
+import { registerCors } from './plugins/cors.ts'
+import { registerDatabase } from './plugins/db.ts'
+import { registerErrorHandling } from './plugins/errors.ts'
+import { FaultSwitch, registerFaultHook } from './plugins/faults.ts'
+import { countBusinesses } from './repositories/businesses.ts'
+import { LATEST_VERSION, MIN_VERSION, setSetting } from './repositories/settings.ts'
+import { businessRoutes } from './routes/business.ts'
+import { devRoutes } from './routes/dev.ts'
+import { imageRoutes } from './routes/images.ts'
+import { otpRoutes } from './routes/otp.ts'
+import { pingRoutes } from './routes/ping.ts'
+import { seedDemo } from './seed.ts'
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+export interface AppOptions {
+  /** The SQLite file, or ':memory:'. */
+  dbPath: string
+  /** The data folder; pictures live in its `images` folder. */
+  dataDir: string
+  /** Development mode: the /dev/ aids, SMS texts on the terminal, CORS for local pages. */
+  dev: boolean
+  /** A built web app to serve at '/'. */
+  appDir?: string
+  minVersion?: string
+  latestVersion?: string
+  otpTtlMs?: number
+  otpRequestTtlMs?: number
+  sessionTtlMs?: number
+  clock?: Clock
+  logger?: boolean | Record<string, unknown>
+  smsAppHash?: string
+  /** Origins besides the local ones of development mode that may call the API from a page. */
+  corsOrigins?: string[]
+  /** Create the demo store when the database has no business (true unless false). */
+  seed?: boolean
+  print?: (line: string) => void
+}
+
+// The request token of an OTP request travels in the path; keep it out of the log.
+const SECRET_PATH = /^(\/api\/otp\/(?:resend|submit)\/)[^/?]+/
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  return {
+    level: 'info',
+    ...(typeof logger === 'object' ? logger : {}),
+    redact: {
+      paths: ['req.headers.authorization', 'headers.authorization', 'req.headers.cookie'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url.replace(SECRET_PATH, '$1[redacted]'),
+        remoteAddress: request.ip,
+      }),
+    },
+  }
+}
+
+/** Builds the local backend; the caller listens (main.ts) or injects requests (tests). */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const otpTtlMs = options.otpTtlMs ?? 5 * MINUTE
+  const imagesDir = path.resolve(options.dataDir, 'images')
+  const appDir = options.appDir ? path.resolve(options.appDir) : undefined
+  if (appDir && !existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error(`no index.html in the web app folder ${appDir}`)
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 16 * 1024 * 1024, // store photos arrive as data URLs
+    routerOptions: { ignoreTrailingSlash: true },
+    // Form bodies carry numbers as text, so some fields accept either.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  app.decorate('settings', {
+    dev: options.dev,
+    dataDir: options.dataDir,
+    imagesDir,
+    appDir,
+    clock: options.clock ?? Date.now,
+    otpTtlMs,
+    otpRequestTtlMs: options.otpRequestTtlMs ?? Math.max(30 * MINUTE, 4 * otpTtlMs),
+    sessionTtlMs: options.sessionTtlMs ?? 30 * DAY,
+    smsAppHash: options.smsAppHash,
+    print: options.print ?? ((line: string) => process.stdout.write(`${line}\n`)),
+  })
+
+  const db = registerDatabase(app, options.dbPath)
+  setSetting(db, MIN_VERSION, options.minVersion ?? '1.0.0')
+  setSetting(db, LATEST_VERSION, options.latestVersion ?? '1.0.0')
+  if (options.seed !== false && countBusinesses(db) === 0) {
+    seedDemo(db, imagesDir, app.settings.clock())
+  }
+
+  registerAuth(app)
+  registerErrorHandling(app, appDir)
+  registerCors(app, { dev: options.dev, origins: options.corsOrigins ?? [] })
+  const faults = new FaultSwitch()
+  if (options.dev) registerFaultHook(app, faults)
+
+  await app.register(formbody, { bodyLimit: 16 * 1024 * 1024 })
+  await app.register(fastifyStatic, {
+    root: appDir ?? imagesDir,
+    serve: appDir !== undefined,
+    prefix: '/',
+    // The server's own areas are never looked up in the web app's folder.
+    allowedPath: (pathname: string) => !/^\/(api|images|dev)(\/|$)/.test(pathname),
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(pingRoutes)
+      await api.register(otpRoutes)
+      await api.register(businessRoutes)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(imageRoutes)
+  // Development aids exist only in development mode: otherwise nothing is registered under
+  // /dev/ and those addresses answer 404 like any unknown one.
+  if (options.dev) await app.register(devRoutes, { prefix: '/dev', faults })
+  return app
+}

@@ -1,0 +1,136 @@
+import type { DatabaseSync } from 'node:sqlite'
+import { all, run, transaction } from './lib/sql.ts'
+
+export interface Migration {
+  id: number
+  name: string
+  up: (db: DatabaseSync) => void
+}
+
+/**
+ * The schema, one numbered step at a time. A step, once released, is never edited: a change of
+ * the schema is a new step at the end.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    id: 1,
+    name: 'businesses, services, queue, sign-in',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE businesses (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone TEXT NOT NULL UNIQUE,
+          token TEXT NOT NULL UNIQUE,
+          name TEXT,
+          owner_name TEXT,
+          category TEXT,
+          address TEXT,
+          registration_step INTEGER NOT NULL DEFAULT 0 CHECK (registration_step BETWEEN 0 AND 3),
+          verified INTEGER NOT NULL DEFAULT 0 CHECK (verified IN (0, 1)),
+          rejection_note TEXT,
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+          service_limit INTEGER,
+          open_time TEXT,
+          close_time TEXT,
+          off_days TEXT NOT NULL DEFAULT '[]',
+          push_token TEXT,
+          created_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE services (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          service_time TEXT,
+          price REAL
+        );
+        CREATE INDEX services_by_business ON services (business_id);
+
+        CREATE TABLE customers (
+          key_token TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          phone TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+
+        -- token_no is global across businesses, as customers quote it at any store.
+        -- state: 1 waiting, 2 in service, 3 finished; outcome says how an entry left the queue.
+        CREATE TABLE queue_entries (
+          token_no INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          key_token TEXT NOT NULL REFERENCES customers(key_token),
+          name TEXT NOT NULL,
+          phone TEXT NOT NULL,
+          sequence INTEGER NOT NULL,
+          skip INTEGER NOT NULL DEFAULT 0 CHECK (skip IN (0, 1, 2)),
+          state INTEGER NOT NULL DEFAULT 1,
+          joined_at INTEGER NOT NULL,
+          served_at INTEGER,
+          finished_at INTEGER,
+          outcome TEXT
+        );
+        CREATE INDEX queue_by_business_state ON queue_entries (business_id, state);
+
+        CREATE TABLE otp_requests (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          token TEXT NOT NULL UNIQUE,
+          phone TEXT NOT NULL,
+          push_token TEXT,
+          code_hash TEXT NOT NULL,
+          code_expires_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          resends INTEGER NOT NULL DEFAULT 0,
+          wrong_attempts INTEGER NOT NULL DEFAULT 0,
+          consumed_at INTEGER,
+          created_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE sessions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          key_hash TEXT NOT NULL UNIQUE,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE sms_outbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          number TEXT NOT NULL,
+          text TEXT NOT NULL,
+          sent_at INTEGER NOT NULL
+        );
+        CREATE INDEX sms_outbox_by_number ON sms_outbox (number, sent_at);
+
+        CREATE TABLE settings (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+      `),
+  },
+]
+
+/** Applies, in order and each in its own transaction, the steps not applied before. */
+export function migrate(db: DatabaseSync, migrations: readonly Migration[] = MIGRATIONS): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const done = new Set(all<{ id: number }>(db, 'SELECT id FROM migrations').map((r) => r.id))
+  const applied: number[] = []
+  for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
+    if (done.has(migration.id)) continue
+    transaction(db, () => {
+      migration.up(db)
+      run(
+        db,
+        'INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)',
+        migration.id,
+        migration.name,
+        Date.now(),
+      )
+    })
+    applied.push(migration.id)
+  }
+  return applied
+}

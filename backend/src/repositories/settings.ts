@@ -1,0 +1,19 @@
+import type { DatabaseSync } from 'node:sqlite'
+import { one, run } from '../lib/sql.ts'
+
+export const MIN_VERSION = 'min_version'
+export const LATEST_VERSION = 'latest_version'
+
+export function getSetting(db: DatabaseSync, key: string): string | undefined {
+  return one<{ value: string }>(db, 'SELECT value FROM settings WHERE key = ?', key)?.value
+}
+
+export function setSetting(db: DatabaseSync, key: string, value: string): void {
+  run(
+    db,
+    `INSERT INTO settings (key, value) VALUES (?, ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    key,
+    value,
+  )
+}

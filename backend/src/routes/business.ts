@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireSession } from '../plugins/auth.ts'
+import { queueRoutes } from './queue.ts'
+
+/**
+ * Every route of a signed-in business. They all sit behind `requireSession`, so a route added
+ * here cannot be reached without a valid session key. (The version ping, which the app calls
+ * before sign-in, is registered outside.)
+ */
+export const businessRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', requireSession)
+  await app.register(queueRoutes)
+}

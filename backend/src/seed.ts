@@ -1,0 +1,264 @@
+import { randomInt } from 'node:crypto'
+import type { DatabaseSync } from 'node:sqlite'
+import { indianDay } from './lib/clock.ts'
+import { businessPicture, storePhoto, userPicture, writeImage } from './lib/image-store.ts'
+import { avatarPng, storePng } from './lib/pictures.ts'
+import { newBusinessToken, newKeyToken } from './lib/secrets.ts'
+import { transaction } from './lib/sql.ts'
+import { type Business, findBusinessByPhone, insertBusiness } from './repositories/businesses.ts'
+import { insertCustomer } from './repositories/customers.ts'
+import {
+  FINISHED,
+  IN_SERVICE,
+  insertEntry,
+  nextSequence,
+  type QueueEntry,
+  WAITING,
+} from './repositories/queue.ts'
+import { insertService } from './repositories/services.ts'
+
+export const DEMO_PHONE = '9876543210'
+
+const CUSTOMER_NAMES = [
+  'Aarav Patel',
+  'Priya Deshmukh',
+  'Rohan Kulkarni',
+  'Ananya Iyer',
+  'Vikram Singh',
+  'Sneha Joshi',
+  'Arjun Nair',
+  'Kavya Reddy',
+  'Rahul Verma',
+  'Meera Pillai',
+  'Siddharth Rao',
+  'Pooja Gupta',
+  'Aditya Chavan',
+  'Ishita Banerjee',
+  'Karan Mehta',
+  'Neha Kapoor',
+  'Manoj Yadav',
+  'Divya Menon',
+  'Suresh Patil',
+  'Lakshmi Krishnan',
+]
+
+const MINUTE = 60_000
+
+export interface SeedStoreOptions {
+  phone: string
+  name?: string
+  ownerName?: string
+  category?: string
+  address?: string
+  waiting?: number
+  inService?: number
+  finished?: number
+  /** Generate profile pictures for the customers and pictures for the store. */
+  withPictures?: boolean
+  /** With pictures: how many customers, spread over the queue, still have none. */
+  customersWithoutPicture?: number
+  /** Sequences of waiting entries that have been skipped once. */
+  skippedSequences?: number[]
+  /** Leave one service without an average time. */
+  servicesWithoutTime?: boolean
+  openTimeUnset?: boolean
+  status?: 0 | 1
+  serviceLimit?: number | null
+  /** Where pictures are written; needed with `withPictures`. */
+  imagesDir?: string
+  now?: number
+}
+
+export interface SeededStore {
+  business: Business
+  entries: QueueEntry[]
+}
+
+export interface NewCustomer {
+  name?: string
+  phone?: string
+  picture?: boolean
+  imagesDir?: string
+  now?: number
+}
+
+/** A ten-digit Indian mobile number. */
+export function randomMobile(firstDigit = randomInt(6, 10)): string {
+  return String(firstDigit) + String(randomInt(0, 1_000_000_000)).padStart(9, '0')
+}
+
+function customerName(): string {
+  return CUSTOMER_NAMES[randomInt(0, CUSTOMER_NAMES.length)]!
+}
+
+function createCustomer(db: DatabaseSync, c: NewCustomer & { name: string; phone: string }) {
+  const keyToken = newKeyToken()
+  insertCustomer(db, { key_token: keyToken, name: c.name, phone: c.phone, created_at: c.now ?? 0 })
+  if (c.picture) {
+    if (!c.imagesDir) throw new Error('a picture needs the images folder')
+    writeImage(c.imagesDir, userPicture(keyToken), avatarPng(keyToken))
+  }
+  return keyToken
+}
+
+/** Appends a customer to the waiting list, behind the last one. */
+export function addWaitingCustomer(
+  db: DatabaseSync,
+  business: Business,
+  c: NewCustomer = {},
+): QueueEntry {
+  return transaction(db, () => {
+    const name = c.name ?? customerName()
+    const phone = c.phone ?? randomMobile()
+    const now = c.now ?? Date.now()
+    const keyToken = createCustomer(db, { ...c, name, phone, now })
+    return insertEntry(db, {
+      business_id: business.id,
+      key_token: keyToken,
+      name,
+      phone,
+      sequence: nextSequence(db, business.id),
+      skip: 0,
+      state: WAITING,
+      joined_at: now,
+    })
+  })
+}
+
+/**
+ * Creates a verified, fully registered store with its services and a queue: `waiting` entries
+ * in line (sequences 1..n), `inService` entries called one after the other, and `finished`
+ * entries finished earlier the same day.
+ */
+export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
+  const now = o.now ?? Date.now()
+  const waiting = o.waiting ?? 0
+  const inService = o.inService ?? 0
+  const finished = o.finished ?? 0
+  const total = waiting + inService + finished
+  const withoutPicture = new Set<number>()
+  const missing = o.withPictures ? Math.min(o.customersWithoutPicture ?? 0, total) : 0
+  for (let j = 0; j < missing; j++) withoutPicture.add(Math.floor(((j + 0.5) * total) / missing))
+  if (o.withPictures && !o.imagesDir) throw new Error('pictures need the images folder')
+
+  return transaction(db, () => {
+    const business = insertBusiness(db, {
+      phone: o.phone,
+      token: newBusinessToken(),
+      name: o.name ?? `Store ${o.phone.slice(-4)}`,
+      owner_name: o.ownerName ?? 'Store Owner',
+      category: o.category ?? 'Salon',
+      address: o.address ?? 'FC Road, Shivajinagar, Pune, Maharashtra 411005',
+      registration_step: 3,
+      verified: 1,
+      status: o.status ?? 1,
+      service_limit: o.serviceLimit === undefined ? 3 : o.serviceLimit,
+      open_time: o.openTimeUnset ? null : '9:0:00',
+      close_time: o.openTimeUnset ? null : '21:0:00',
+      off_days: '[0]',
+      created_at: now,
+    })
+    const services: [string, string | null, number][] = [
+      ['Haircut', '0:30:00', 150],
+      ['Shave', '0:15:00', 80],
+      ['Head massage', o.servicesWithoutTime ? null : '0:20:00', 200],
+    ]
+    for (const [name, service_time, price] of services) {
+      insertService(db, { business_id: business.id, name, service_time, price })
+    }
+    if (o.withPictures) {
+      writeImage(o.imagesDir!, businessPicture(business.token), avatarPng(business.token))
+      for (let n = 1; n <= 3; n++) {
+        writeImage(o.imagesDir!, storePhoto(business.token, n), storePng(`${business.token}${n}`))
+      }
+    }
+
+    // Finished entries must fall on today's date so that the queue screen lists them.
+    const dayStart = indianDay(now).start
+    const entries: QueueEntry[] = []
+    let index = 0
+    const customer = (i: number) => ({
+      name: CUSTOMER_NAMES[i % CUSTOMER_NAMES.length]!,
+      phone: randomMobile(),
+      picture: !!o.withPictures && !withoutPicture.has(i),
+      imagesDir: o.imagesDir,
+      now,
+    })
+    // Finished ones joined first, then those in service, then those still waiting.
+    for (let i = 0; i < finished; i++, index++) {
+      const c = customer(index)
+      const finishedAt = Math.max(now - (finished - i) * 12 * MINUTE, dayStart)
+      entries.push(
+        insertEntry(db, {
+          business_id: business.id,
+          key_token: createCustomer(db, c),
+          name: c.name,
+          phone: c.phone,
+          sequence: 1,
+          skip: 0,
+          state: FINISHED,
+          joined_at: finishedAt - 40 * MINUTE,
+          served_at: finishedAt - 20 * MINUTE,
+          finished_at: finishedAt,
+          outcome: 'served',
+        }),
+      )
+    }
+    for (let i = 0; i < inService; i++, index++) {
+      const c = customer(index)
+      entries.push(
+        insertEntry(db, {
+          business_id: business.id,
+          key_token: createCustomer(db, c),
+          name: c.name,
+          phone: c.phone,
+          sequence: 1,
+          skip: 0,
+          state: IN_SERVICE,
+          joined_at: now - (30 + inService - i) * MINUTE,
+          served_at: now - (inService - i) * 5 * MINUTE,
+        }),
+      )
+    }
+    const skipped = new Set(o.skippedSequences ?? [])
+    for (let i = 0; i < waiting; i++, index++) {
+      const c = customer(index)
+      entries.push(
+        insertEntry(db, {
+          business_id: business.id,
+          key_token: createCustomer(db, c),
+          name: c.name,
+          phone: c.phone,
+          sequence: i + 1,
+          skip: skipped.has(i + 1) ? 1 : 0,
+          state: WAITING,
+          joined_at: now - (waiting - i) * 3 * MINUTE,
+        }),
+      )
+    }
+    return { business, entries }
+  })
+}
+
+/** The demo store that a developer signs in to with the number printed at start. */
+export function seedDemo(db: DatabaseSync, imagesDir: string, now: number): SeededStore {
+  const existing = findBusinessByPhone(db, DEMO_PHONE)
+  if (existing) return { business: existing, entries: [] }
+  return seedStore(db, {
+    phone: DEMO_PHONE,
+    name: 'Sharma General Store',
+    ownerName: 'Ravi Sharma',
+    category: 'Grocery',
+    address: 'Shop 4, Laxmi Road, Shaniwar Peth, Pune, Maharashtra 411030',
+    status: 1,
+    serviceLimit: 3,
+    waiting: 8,
+    inService: 2,
+    finished: 5,
+    skippedSequences: [2],
+    withPictures: true,
+    customersWithoutPicture: 3,
+    imagesDir,
+    now,
+  })
+}
