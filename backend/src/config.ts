@@ -1,0 +1,57 @@
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+
+export interface ServerConfig {
+  port: number
+  host: string
+  dataDir: string
+  dev: boolean
+  appDir: string | undefined
+  reset: boolean
+  minVersion: string
+  latestVersion: string
+  corsOrigins: string[]
+}
+
+// The repository's root, whose `.data` folder holds the data unless TOVELA_DATA says otherwise.
+const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..')
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined
+  return value === 'true' || value === '1'
+}
+
+/** The settings of a server started from the command line: flags first, then environment. */
+export function readConfig(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  cwd = process.cwd(),
+): ServerConfig {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      dev: { type: 'boolean', default: false },
+      reset: { type: 'boolean', default: false },
+      app: { type: 'string' },
+      port: { type: 'string' },
+    },
+    strict: true,
+  })
+  const port = Number(values.port ?? env.TOVELA_PORT ?? 8787)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${port}`)
+  return {
+    port,
+    host: env.TOVELA_HOST || '127.0.0.1',
+    dataDir: env.TOVELA_DATA ? path.resolve(cwd, env.TOVELA_DATA) : path.join(REPO_ROOT, '.data'),
+    // --dev turns development mode on unless TOVELA_DEV says otherwise.
+    dev: flag(env.TOVELA_DEV) ?? values.dev,
+    appDir: values.app ? path.resolve(cwd, values.app) : undefined,
+    reset: values.reset,
+    minVersion: env.TOVELA_MIN_VERSION || '1.0.0',
+    latestVersion: env.TOVELA_LATEST_VERSION || '1.0.0',
+    corsOrigins: (env.TOVELA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  }
+}

@@ -1,0 +1,50 @@
+import { rmSync } from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app.ts'
+import { readConfig } from './config.ts'
+import { DEMO_PHONE } from './seed.ts'
+
+const config = readConfig(process.argv.slice(2), process.env)
+
+if (config.reset) {
+  const target = path.resolve(config.dataDir)
+  // A typo in TOVELA_DATA must not wipe a whole disk or the repository.
+  if (target === path.parse(target).root || target === path.resolve(import.meta.dirname, '../..')) {
+    throw new Error(`refusing to delete ${target}`)
+  }
+  rmSync(target, { recursive: true, force: true })
+}
+
+const app = await buildApp({
+  dbPath: path.join(config.dataDir, 'tovela.db'),
+  dataDir: config.dataDir,
+  dev: config.dev,
+  appDir: config.appDir,
+  minVersion: config.minVersion,
+  latestVersion: config.latestVersion,
+  corsOrigins: config.corsOrigins,
+  logger: { level: config.dev ? 'warn' : 'info' },
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('error while closing', error)
+        process.exit(1)
+      },
+    )
+  })
+}
+
+await app.listen({ port: config.port, host: config.host })
+const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`
+console.log(`Tovela local backend at ${address} (data in ${config.dataDir})`)
+console.log(`Demo store number: +91 ${DEMO_PHONE}`)
+if (config.dev) {
+  console.log(`Sign in with that number: the OTP appears here and at ${address}/dev/outbox`)
+} else {
+  console.log('Development aids are off: OTP texts are kept only in the sms_outbox table')
+}
+if (config.appDir) console.log(`Serving the web app from ${config.appDir}`)
