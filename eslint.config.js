@@ -33,9 +33,13 @@ export default defineConfig(
       },
     },
     rules: {
-      // Ionic's components are web components: their named slots are the HTML `slot`
-      // attribute, which Vue's `v-slot` (the rule's fix) would not fill.
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
+      // Ionic's components are web components: their named slots are filled through the
+      // HTML `slot` attribute (on the Ionic element or on a plain child of one), which Vue's
+      // `v-slot` (the rule's fix) would not do.
+      'vue/no-deprecated-slot-attribute': [
+        'error',
+        { ignore: ['/^ion-/'], ignoreParents: ['/^ion-/'] },
+      ],
     },
   },
   {

@@ -7,7 +7,7 @@ import { createCapacitorLocation } from './location/capacitor'
 import { capacitorNetwork } from './network/capacitor'
 import { createCapacitorPush } from './push/capacitor'
 import { createSmsRetriever } from './sms-retriever/capacitor'
-import { capacitorSplash } from './splash/capacitor'
+import { createCapacitorSplash } from './splash/capacitor'
 import { createSecureStore, preferencesStore } from './storage/capacitor'
 import { createCapacitorStorePage } from './store-page/capacitor'
 
@@ -19,7 +19,7 @@ export function createCapacitorPlatform(settings: AppSettings): Platform {
     secureStorage: createSecureStore({ isNative }),
     network: capacitorNetwork,
     device: createCapacitorDevice({ isNative }),
-    splash: capacitorSplash,
+    splash: createCapacitorSplash(),
     location: createCapacitorLocation({ isNative }),
     storePage: createCapacitorStorePage({ isNative }),
     push: createCapacitorPush(),
