@@ -1,0 +1,142 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
+import { type AppOptions, buildApp } from '../src/app.ts'
+import { insertBusiness, type NewBusiness } from '../src/repositories/businesses.ts'
+import { insertCustomer } from '../src/repositories/customers.ts'
+import { insertEntry, type NewQueueEntry, type QueueEntry } from '../src/repositories/queue.ts'
+import { createSession } from '../src/repositories/sessions.ts'
+import { listSms } from '../src/repositories/sms-outbox.ts'
+
+/** Noon in India on a Tuesday; tests move the clock by hand. */
+export const START = Date.UTC(2025, 5, 10, 6, 30)
+
+export interface TestApp {
+  app: FastifyInstance
+  dataDir: string
+  /** Lines the server printed on the terminal. */
+  printed: string[]
+  /** What the server logged, one JSON text a line. */
+  logs: string[]
+  now: number
+  advance(ms: number): void
+}
+
+export async function startApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovela-test-'))
+  const printed: string[] = []
+  const logs: string[] = []
+  const t = {
+    dataDir,
+    printed,
+    logs,
+    now: START,
+    advance(ms: number) {
+      t.now += ms
+    },
+  }
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk))
+      done()
+    },
+  })
+  const app = await buildApp({
+    dbPath: ':memory:',
+    dataDir,
+    dev: true,
+    minVersion: '1.0.0',
+    latestVersion: '1.0.0',
+    otpTtlMs: 5 * 60_000,
+    clock: () => t.now,
+    print: (line) => printed.push(line),
+    logger: { level: 'info', stream },
+    ...options,
+  })
+  return Object.assign(t, { app })
+}
+
+/** A fresh app for each test of the enclosing block, closed and cleaned up after it. */
+export function useApp(options: Partial<AppOptions> = {}): TestApp {
+  let current: TestApp | undefined
+  beforeEach(async () => {
+    current = await startApp(options)
+  })
+  afterEach(async () => {
+    await current?.app.close()
+    if (current) rmSync(current.dataDir, { recursive: true, force: true })
+    current = undefined
+  })
+  return new Proxy({} as TestApp, { get: (_target, key) => Reflect.get(current!, key) })
+}
+
+export const bearer = (key: string) => ({ authorization: `Bearer ${key}` })
+
+let phoneCounter = 0
+/** A business row for tests: registered and verified unless told otherwise. */
+export function business(app: FastifyInstance, fields: Partial<NewBusiness> = {}) {
+  phoneCounter++
+  return insertBusiness(app.db, {
+    phone: `70000${String(phoneCounter).padStart(5, '0')}`,
+    token: `test${phoneCounter}`.padEnd(32, '0'),
+    created_at: START,
+    registration_step: 3,
+    verified: 1,
+    status: 1,
+    ...fields,
+  })
+}
+
+export function sessionFor(t: TestApp, businessId: number): string {
+  return createSession(t.app.db, businessId, t.now, 30 * 24 * 60 * 60_000)
+}
+
+let customerCounter = 0
+/** A queue entry for tests; it waits at sequence 1 unless told otherwise. */
+export function entry(
+  app: FastifyInstance,
+  fields: Partial<NewQueueEntry> & { business_id: number },
+): QueueEntry {
+  customerCounter++
+  const key_token = `${customerCounter}`.padStart(32, 'c')
+  const name = fields.name ?? `Customer ${customerCounter}`
+  const phone = fields.phone ?? `9${String(customerCounter).padStart(9, '0')}`
+  insertCustomer(app.db, { key_token, name, phone, created_at: START })
+  return insertEntry(app.db, {
+    key_token,
+    name,
+    phone,
+    sequence: 1,
+    skip: 0,
+    state: 1,
+    joined_at: START,
+    ...fields,
+  })
+}
+
+/** Asks for a code and returns the request token. */
+export async function requestOtp(app: FastifyInstance, number: string | number, token?: string) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/otp/init/business',
+    payload: { number, token },
+  })
+  return reply.json().token as string
+}
+
+/** The code of the latest SMS sent to a number. */
+export function lastCode(app: FastifyInstance, number: string): string {
+  const text = listSms(app.db, { number }).at(-1)?.text ?? ''
+  return /Code is (\d{4})/.exec(text)?.[1] ?? 'none'
+}
+
+export async function submitOtp(app: FastifyInstance, requestToken: string, otp: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/otp/submit/${requestToken}`,
+    payload: { otp },
+  })
+}
