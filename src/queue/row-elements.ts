@@ -1,0 +1,39 @@
+import { USER_PICTURE, type SlidingList, type SlidingRow } from './tab1-page'
+
+/**
+ * The small bridges from the queue view's elements to its logic: the sliding item of a
+ * tapped row, the list element, and the customer picture's fallback.
+ */
+
+/** The sliding item that holds the element the event was bound to. */
+export function slidingRowOf(event: Event): SlidingRow | undefined {
+  const target = event.currentTarget
+  if (!(target instanceof Element)) return undefined
+  return (target.closest('ion-item-sliding') as (Element & SlidingRow) | null) ?? undefined
+}
+
+/** The ion-list element behind a component ref. */
+export function slidingListOf(component: { $el?: unknown } | null | undefined): SlidingList | undefined {
+  const element = component?.$el as (Element & Partial<SlidingList>) | undefined
+  return typeof element?.closeSlidingItems === 'function' ? (element as SlidingList) : undefined
+}
+
+/** What the picture fallback needs of an <img>. */
+export interface PictureElement {
+  getAttribute(name: 'src'): string | null
+  setAttribute(name: 'src', value: string): void
+}
+
+/**
+ * A customer picture that cannot be loaded gives way to the app's own picture; when that
+ * fails too, it is left alone rather than retried for ever.
+ */
+export function showUserPicture(picture: PictureElement | null | undefined): void {
+  if (!picture || picture.getAttribute('src') === USER_PICTURE) return
+  picture.setAttribute('src', USER_PICTURE)
+}
+
+/** The `error` handler of a customer picture. */
+export function onPictureError(event: Event): void {
+  showUserPicture(event.target as PictureElement | null)
+}
