@@ -1,0 +1,6 @@
+import type { Figure } from '../lib/figure.ts'
+import { jsGzipFigure } from './js-gzip.ts'
+import { startupFigure } from './startup.ts'
+
+/** The figures, in the order they run; js-gzip reuses the startup figure's loads. */
+export const FIGURES: Figure[] = [startupFigure, jsGzipFigure]

@@ -1,0 +1,52 @@
+import type { BenchContext, Figure, FigureResult } from '../lib/figure.ts'
+import { measureLoad, type LoadSample } from '../lib/load.ts'
+import { describeSamples, median, ms } from '../lib/stats.ts'
+
+/**
+ * From navigation to 200 queue rows in the DOM and visible, app against baseline. Every load
+ * is cold (a fresh browser context: no HTTP, code or storage cache carried over), the two sides
+ * take turns, and the order flips each round so neither always runs first.
+ */
+export async function startup(context: BenchContext): Promise<FigureResult> {
+  const sides = [context.app, context.baseline]
+  context.log('startup: one unmeasured load of each side first')
+  for (const side of sides) await measureLoad(context.browser, side)
+
+  const samples = new Map<string, LoadSample[]>(sides.map((side) => [side.name, []]))
+  for (let round = 0; round < context.rounds; round++) {
+    const order = round % 2 === 0 ? sides : [...sides].reverse()
+    for (const side of order) {
+      const sample = await measureLoad(context.browser, side)
+      samples.get(side.name)!.push(sample)
+      context.log(
+        `  round ${round + 1} ${side.name}: ${ms(sample.ms)} (page's own clock ${ms(sample.inPageMs)})`,
+      )
+    }
+  }
+  for (const [name, list] of samples) context.loads.set(name, list)
+
+  const app = samples.get(context.app.name)!
+  const baseline = samples.get(context.baseline.name)!
+  for (const [name, list] of [
+    [context.app.name, app],
+    [context.baseline.name, baseline],
+  ] as const) {
+    context.log(`  ${name}: ${describeSamples(list.map((s) => s.ms))}`)
+    context.log(`  ${name}, page's own clock: ${describeSamples(list.map((s) => s.inPageMs))}`)
+  }
+  const appMedian = median(app.map((s) => s.ms))
+  const baselineMedian = median(baseline.map((s) => s.ms))
+  const pageRatio = median(app.map((s) => s.inPageMs)) / median(baseline.map((s) => s.inPageMs))
+  return {
+    ratio: appMedian / baselineMedian,
+    summary:
+      `${context.app.name} ${ms(appMedian)}, ${context.baseline.name} ${ms(baselineMedian)} ` +
+      `(medians of ${context.rounds} cold loads each; by the page's own clock ${pageRatio.toFixed(2)}x)`,
+    details: {
+      app: app.map((s) => ({ ms: s.ms, inPageMs: s.inPageMs })),
+      baseline: baseline.map((s) => ({ ms: s.ms, inPageMs: s.inPageMs })),
+    },
+  }
+}
+
+export const startupFigure: Figure = { name: 'startup', target: '≤ 1.3x', run: startup }

@@ -1,0 +1,125 @@
+import { mkdir } from 'node:fs/promises'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser, BrowserContext } from '@playwright/test'
+import { CPU_THROTTLING_RATE, PHONE, ROOT, ROW_COUNT } from './settings.ts'
+
+/** One side of a comparison: the app or the baseline page. */
+export interface Side {
+  name: string
+  /** The address a load opens. */
+  url: string
+  /** What a queue row is in this page's DOM. */
+  rowSelector: string
+  /** The built folder, to tell the loaded chunks from the lazy ones. */
+  distDir: string
+  /** Readies a fresh browser context before a load (signing in and the like); not timed. */
+  prepare(context: BrowserContext): Promise<void>
+}
+
+/** A JavaScript file received before the rows showed. */
+export interface ScriptRecord {
+  url: string
+  bytes: number
+  gzip: number
+}
+
+export interface LoadSample {
+  /** From the start of `page.goto` to the wait for the rows returning, as seen by the runner. */
+  ms: number
+  /** The same moment as the page saw it: performance.now() since its navigation began. */
+  inPageMs: number
+  /** Every JavaScript response received before that moment, in the order the page got them. */
+  scripts: ScriptRecord[]
+}
+
+interface Shown {
+  at: number
+  resources: string[]
+}
+
+const TIMEOUT_MS = 120_000
+
+export function gzipSize(body: Buffer): number {
+  return gzipSync(body, { level: 9 }).length
+}
+
+/**
+ * Opens the side in a fresh context (nothing cached from an earlier load) at phone size with
+ * the CPU throttled, and waits until `ROW_COUNT` rows are in the DOM and visible: rendered,
+ * with no hidden or fully transparent ancestor, such as an Ionic page that is still entering.
+ */
+export async function measureLoad(browser: Browser, side: Side): Promise<LoadSample> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  try {
+    await side.prepare(context)
+    // The default buffer of 250 entries could fill with pictures before the last script.
+    await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE })
+
+    const bodies = new Map<string, Promise<Buffer | null>>()
+    const problems: string[] = []
+    page.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? ''
+      if (response.request().resourceType() === 'script' || type.includes('javascript')) {
+        bodies.set(response.url(), response.body().catch(() => null))
+      }
+    })
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`)
+    })
+
+    const started = performance.now()
+    let shown: Shown
+    try {
+      await page.goto(side.url, { waitUntil: 'commit', timeout: TIMEOUT_MS })
+      const handle = await page.waitForFunction(
+        ({ selector, count }): Shown | false => {
+          const rows = document.querySelectorAll(selector)
+          if (rows.length < count) return false
+          let visible = 0
+          for (const row of rows) {
+            if (row.checkVisibility({ opacityProperty: true, visibilityProperty: true })) visible++
+          }
+          if (visible < count) return false
+          const at = performance.now()
+          const resources = performance
+            .getEntriesByType('resource')
+            .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+            .map((entry) => entry.name)
+          return { at, resources }
+        },
+        { selector: side.rowSelector, count: ROW_COUNT },
+        { polling: 'raf', timeout: TIMEOUT_MS },
+      )
+      const ms = performance.now() - started
+      shown = (await handle.jsonValue()) as Shown
+      const scripts: ScriptRecord[] = []
+      const seen = new Set<string>()
+      for (const url of shown.resources) {
+        const body = bodies.get(url)
+        if (!body || seen.has(url)) continue
+        seen.add(url)
+        const bytes = await body
+        if (bytes) scripts.push({ url, bytes: bytes.length, gzip: gzipSize(bytes) })
+      }
+      return { ms, inPageMs: shown.at, scripts }
+    } catch (error) {
+      const shot = path.join(ROOT, 'bench', 'results', `failed-${side.name}-${Date.now()}.png`)
+      await mkdir(path.dirname(shot), { recursive: true })
+      await page.screenshot({ path: shot }).catch(() => undefined)
+      const rows = await page
+        .evaluate((selector) => document.querySelectorAll(selector).length, side.rowSelector)
+        .catch(() => -1)
+      throw new Error(
+        `${side.name}: ${ROW_COUNT} rows (${side.rowSelector}) did not show; ${rows} in the DOM at ` +
+          `${page.url()}; screenshot ${shot}\n${problems.join('\n')}\n${String(error)}`,
+      )
+    }
+  } finally {
+    await context.close()
+  }
+}

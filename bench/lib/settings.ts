@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url'
+
+/** The repository's root. */
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+/** The local backend that serves the built app, its API and its pictures during a run. */
+export const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8791)
+/** The tiny static server of the baseline page. */
+export const BASELINE_PORT = Number(process.env.BENCH_BASELINE_PORT ?? 8792)
+
+export const APP_OUT_DIR = 'dist-bench'
+export const BASELINE_OUT_DIR = 'dist-bench-baseline'
+
+/** The build-time settings of the app under test: everything points at the bench's backend. */
+export function appBuildEnv(): Record<string, string> {
+  return {
+    TOVELA_OUT_DIR: APP_OUT_DIR,
+    VITE_API_URL: `http://127.0.0.1:${BACKEND_PORT}/api/`,
+    VITE_IMAGE_URL: `http://127.0.0.1:${BACKEND_PORT}/images/`,
+    VITE_WS_HOST: '127.0.0.1',
+    VITE_WS_PORT: String(BACKEND_PORT),
+  }
+}
+
+/** Measured rounds per side of a timed figure (each side is also loaded once, unmeasured, first). */
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
+
+/** A phone of the size the store owners use most. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const
+
+/** Chromium's main-thread slow-down, a mid-range phone against this machine. */
+export const CPU_THROTTLING_RATE = 4
+
+/** The number of queue rows that a load waits for. */
+export const ROW_COUNT = 200

@@ -1,0 +1,46 @@
+import type { Backend, StoreRequest } from './backend.ts'
+import type { Side } from './load.ts'
+
+/** The queue the app opens with: 200 entries in all three states, with customer pictures. */
+export const BENCH_STORE: StoreRequest = { waiting: 180, in_service: 10, finished: 10, pictures: true }
+
+/**
+ * The app, opened signed in: each load gets a store of its own, made through the backend's
+ * development aid, whose session is put where the app keeps it (Capacitor Preferences, in the
+ * browser localStorage) with the queue as the last page, before "/" loads.
+ */
+export function appSide(backend: Backend, distDir: string, rowSelector: string): Side {
+  return {
+    name: 'app',
+    url: `${backend.url}/`,
+    rowSelector,
+    distDir,
+    async prepare(context) {
+      const store = await backend.seedStore(BENCH_STORE)
+      await context.addInitScript(
+        (entries: [string, string][]) => {
+          for (const [key, value] of entries) localStorage.setItem(key, value)
+        },
+        [
+          ['CapacitorStorage.key', store.key],
+          ['CapacitorStorage.token', store.token],
+          ['CapacitorStorage.lastPage', 'home/tab1'],
+        ] as [string, string][],
+      )
+    },
+  }
+}
+
+/** The baseline page: an Ionic Vue tab shell with 200 static rows. */
+export function baselineSide(url: string, distDir: string, name = 'baseline'): Side {
+  return {
+    name,
+    url,
+    rowSelector: 'ion-item[data-row]',
+    distDir,
+    async prepare() {},
+  }
+}
+
+/** A queue row of the app's queue tab. */
+export const APP_ROW_SELECTOR = '[data-token]'
