@@ -176,8 +176,18 @@ describe('submitting the code', () => {
   })
 
   it.each([
-    { name: 'just before it expires', after: 5 * MINUTE - 1, success: 'true', msg: 'Login successful' },
-    { name: 'once it has expired', after: 5 * MINUTE, success: 'false', msg: 'OTP expired. Please request a new one.' },
+    {
+      name: 'just before it expires',
+      after: 5 * MINUTE - 1,
+      success: 'true',
+      msg: 'Login successful',
+    },
+    {
+      name: 'once it has expired',
+      after: 5 * MINUTE,
+      success: 'false',
+      msg: 'OTP expired. Please request a new one.',
+    },
   ])('takes the code $name', async ({ after, success, msg }) => {
     const token = await requestOtp(t.app, NEW_NUMBER)
     t.advance(after)

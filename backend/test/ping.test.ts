@@ -12,10 +12,25 @@ describe('the version ping', () => {
     { name: 'at the minimum', version: '1.2.0', update: 'true', mandatory: 'false' },
     { name: 'between minimum and latest', version: '1.3', update: 'true', mandatory: 'false' },
     { name: 'at the latest', version: '1.4.0', update: 'false', mandatory: 'false' },
-    { name: 'the latest without its last part', version: '1.4', update: 'false', mandatory: 'false' },
+    {
+      name: 'the latest without its last part',
+      version: '1.4',
+      update: 'false',
+      mandatory: 'false',
+    },
     { name: 'newer than the latest', version: '2.0.0', update: 'false', mandatory: 'false' },
-    { name: 'a two-digit part compared as a number', version: '1.10.0', update: 'false', mandatory: 'false' },
-    { name: 'a one-digit part below a two-digit minimum', version: '0.9.99', update: 'true', mandatory: 'true' },
+    {
+      name: 'a two-digit part compared as a number',
+      version: '1.10.0',
+      update: 'false',
+      mandatory: 'false',
+    },
+    {
+      name: 'a one-digit part below a two-digit minimum',
+      version: '0.9.99',
+      update: 'true',
+      mandatory: 'true',
+    },
   ])('$name ($version)', async ({ version, update, mandatory }) => {
     expect(await ping(version)).toMatchObject({ success: 'true', update, mandatory })
   })

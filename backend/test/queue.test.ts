@@ -25,9 +25,19 @@ describe('the queue reply', () => {
     const b = business(t.app)
     const w3 = entry(t.app, { business_id: b.id, sequence: 3 })
     const w1 = entry(t.app, { business_id: b.id, sequence: 1 })
-    const s2 = entry(t.app, { business_id: b.id, state: 2, sequence: 1, served_at: START - 1 * MINUTE })
+    const s2 = entry(t.app, {
+      business_id: b.id,
+      state: 2,
+      sequence: 1,
+      served_at: START - 1 * MINUTE,
+    })
     const w2 = entry(t.app, { business_id: b.id, sequence: 2 })
-    const s1 = entry(t.app, { business_id: b.id, state: 2, sequence: 1, served_at: START - 9 * MINUTE })
+    const s1 = entry(t.app, {
+      business_id: b.id,
+      state: 2,
+      sequence: 1,
+      served_at: START - 9 * MINUTE,
+    })
     const reply = await queueOf(b.id)
     expect(tokens(reply.queue)).toEqual(tokens([w1, w2, w3, s1, s2]))
   })

@@ -59,18 +59,15 @@ export function replaceOtpCode(
 /** Counts a wrong code and returns how many wrong codes the request has had. */
 export function recordWrongAttempt(db: DatabaseSync, id: number): number {
   run(db, 'UPDATE otp_requests SET wrong_attempts = wrong_attempts + 1 WHERE id = ?', id)
-  return one<{ n: number }>(db, 'SELECT wrong_attempts AS n FROM otp_requests WHERE id = ?', id)
-    ?.n ?? 0
+  return (
+    one<{ n: number }>(db, 'SELECT wrong_attempts AS n FROM otp_requests WHERE id = ?', id)?.n ?? 0
+  )
 }
 
 /** Marks the request used; false when it already was (so a code can sign in only once). */
 export function consumeOtpRequest(db: DatabaseSync, id: number, now: number): boolean {
   return (
-    run(
-      db,
-      'UPDATE otp_requests SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL',
-      now,
-      id,
-    ).changes === 1
+    run(db, 'UPDATE otp_requests SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL', now, id)
+      .changes === 1
   )
 }

@@ -185,34 +185,30 @@ clear all with <code>DELETE /dev/faults</code>.</p>`
     },
   )
 
-  app.post<{ Body: StoreBody }>(
-    '/stores',
-    { schema: storeSchema },
-    async (request, reply) => {
-      const body = request.body
-      let storePhone = body.phone
-      if (storePhone && findBusinessByPhone(db, storePhone)) {
-        return reply.code(409).send(fail('A store with this phone number exists'))
-      }
-      while (!storePhone || findBusinessByPhone(db, storePhone)) storePhone = randomMobile(9)
-      const now = settings.clock()
-      const { business } = seedStore(db, {
-        phone: storePhone,
-        name: body.name,
-        waiting: body.waiting,
-        inService: body.in_service,
-        finished: body.finished,
-        withPictures: body.pictures ?? true,
-        servicesWithoutTime: body.services_without_time,
-        openTimeUnset: body.open_time_unset,
-        status: body.status,
-        imagesDir: settings.imagesDir,
-        now,
-      })
-      const key = createSession(db, business.id, now, settings.sessionTtlMs)
-      return { phone: business.phone, token: business.token, key }
-    },
-  )
+  app.post<{ Body: StoreBody }>('/stores', { schema: storeSchema }, async (request, reply) => {
+    const body = request.body
+    let storePhone = body.phone
+    if (storePhone && findBusinessByPhone(db, storePhone)) {
+      return reply.code(409).send(fail('A store with this phone number exists'))
+    }
+    while (!storePhone || findBusinessByPhone(db, storePhone)) storePhone = randomMobile(9)
+    const now = settings.clock()
+    const { business } = seedStore(db, {
+      phone: storePhone,
+      name: body.name,
+      waiting: body.waiting,
+      inService: body.in_service,
+      finished: body.finished,
+      withPictures: body.pictures ?? true,
+      servicesWithoutTime: body.services_without_time,
+      openTimeUnset: body.open_time_unset,
+      status: body.status,
+      imagesDir: settings.imagesDir,
+      now,
+    })
+    const key = createSession(db, business.id, now, settings.sessionTtlMs)
+    return { phone: business.phone, token: business.token, key }
+  })
 
   app.post<{
     Params: { phone: string }

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, replySchema } from '../lib/replies.ts'
-import { matchesHash, newBusinessToken, newOtpCode, newRequestToken, sha256Hex } from '../lib/secrets.ts'
+import {
+  matchesHash,
+  newBusinessToken,
+  newOtpCode,
+  newRequestToken,
+  sha256Hex,
+} from '../lib/secrets.ts'
 import { transaction } from '../lib/sql.ts'
 import {
   findBusinessByPhone,
