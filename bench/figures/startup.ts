@@ -1,5 +1,6 @@
 import type { BenchContext, Figure, FigureResult } from '../lib/figure.ts'
 import { measureLoad, type LoadSample } from '../lib/load.ts'
+import { mainThreadLine, medianLoad, timeline } from '../lib/report.ts'
 import { describeSamples, median, ms } from '../lib/stats.ts'
 
 /**
@@ -33,6 +34,9 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
   ] as const) {
     context.log(`  ${name}: ${describeSamples(list.map((s) => s.ms))}`)
     context.log(`  ${name}, page's own clock: ${describeSamples(list.map((s) => s.inPageMs))}`)
+    context.log(`  ${name}: ${mainThreadLine(list)}`)
+    context.log(`  ${name}: the median load, by the page's clock:`)
+    for (const line of timeline(medianLoad(list))) context.log(`    ${line}`)
   }
   const appMedian = median(app.map((s) => s.ms))
   const baselineMedian = median(baseline.map((s) => s.ms))
@@ -43,8 +47,8 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
       `${context.app.name} ${ms(appMedian)}, ${context.baseline.name} ${ms(baselineMedian)} ` +
       `(medians of ${context.rounds} cold loads each; by the page's own clock ${pageRatio.toFixed(2)}x)`,
     details: {
-      app: app.map((s) => ({ ms: s.ms, inPageMs: s.inPageMs })),
-      baseline: baseline.map((s) => ({ ms: s.ms, inPageMs: s.inPageMs })),
+      app: app.map(({ scripts: _, ...rest }) => rest),
+      baseline: baseline.map(({ scripts: _, ...rest }) => rest),
     },
   }
 }

@@ -24,6 +24,22 @@ export interface ScriptRecord {
   gzip: number
 }
 
+/** A resource the page had received by that moment (page clock, ms since navigation start). */
+export interface ResourceTiming {
+  name: string
+  initiatorType: string
+  start: number
+  end: number
+}
+
+/** Main-thread time until that moment, from Chromium's Performance domain (throttled ms). */
+export interface MainThreadTime {
+  task: number
+  script: number
+  layout: number
+  style: number
+}
+
 export interface LoadSample {
   /** From the start of `page.goto` to the wait for the rows returning, as seen by the runner. */
   ms: number
@@ -31,11 +47,16 @@ export interface LoadSample {
   inPageMs: number
   /** Every JavaScript response received before that moment, in the order the page got them. */
   scripts: ScriptRecord[]
+  /** The document's own response end and DOMContentLoaded end, page clock. */
+  document: { responseEnd: number; domContentLoaded: number }
+  resources: ResourceTiming[]
+  mainThread: MainThreadTime
 }
 
 interface Shown {
   at: number
-  resources: string[]
+  resources: ResourceTiming[]
+  document: { responseEnd: number; domContentLoaded: number }
 }
 
 const TIMEOUT_MS = 120_000
@@ -58,6 +79,7 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE })
+    await cdp.send('Performance.enable')
 
     const bodies = new Map<string, Promise<Buffer | null>>()
     const problems: string[] = []
@@ -86,27 +108,51 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
           }
           if (visible < count) return false
           const at = performance.now()
-          const resources = performance
-            .getEntriesByType('resource')
-            .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
-            .map((entry) => entry.name)
-          return { at, resources }
+          const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((entry) => entry.responseEnd <= at)
+            .map((entry) => ({
+              name: entry.name,
+              initiatorType: entry.initiatorType,
+              start: entry.startTime,
+              end: entry.responseEnd,
+            }))
+          const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+          const doc = {
+            responseEnd: nav?.responseEnd ?? NaN,
+            domContentLoaded: nav?.domContentLoadedEventEnd ?? NaN,
+          }
+          return { at, resources, document: doc }
         },
         { selector: side.rowSelector, count: ROW_COUNT },
         { polling: 'raf', timeout: TIMEOUT_MS },
       )
       const ms = performance.now() - started
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000
+      const mainThread: MainThreadTime = {
+        task: metric('TaskDuration'),
+        script: metric('ScriptDuration'),
+        layout: metric('LayoutDuration'),
+        style: metric('RecalcStyleDuration'),
+      }
       shown = (await handle.jsonValue()) as Shown
       const scripts: ScriptRecord[] = []
       const seen = new Set<string>()
-      for (const url of shown.resources) {
+      for (const { name: url } of shown.resources) {
         const body = bodies.get(url)
         if (!body || seen.has(url)) continue
         seen.add(url)
         const bytes = await body
         if (bytes) scripts.push({ url, bytes: bytes.length, gzip: gzipSize(bytes) })
       }
-      return { ms, inPageMs: shown.at, scripts }
+      return {
+        ms,
+        inPageMs: shown.at,
+        scripts,
+        document: shown.document,
+        resources: shown.resources,
+        mainThread,
+      }
     } catch (error) {
       const shot = path.join(ROOT, 'bench', 'results', `failed-${side.name}-${Date.now()}.png`)
       await mkdir(path.dirname(shot), { recursive: true })

@@ -42,5 +42,5 @@ export function baselineSide(url: string, distDir: string, name = 'baseline'): S
   }
 }
 
-/** A queue row of the app's queue tab. */
-export const APP_ROW_SELECTOR = '[data-token]'
+/** A queue row of the app's queue tab (src/queue/Tab1Page.vue: the list has the class "queue"). */
+export const APP_ROW_SELECTOR = 'ion-list.queue ion-item-sliding'
