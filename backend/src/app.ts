@@ -59,9 +59,10 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
       censor: '[redacted]',
     },
     serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
+      // Only these fields of a request are logged: never its headers or body.
+      req: (request: { method?: string; url?: string; ip?: string }) => ({
         method: request.method,
-        url: request.url.replace(SECRET_PATH, '$1[redacted]'),
+        url: String(request.url ?? '').replace(SECRET_PATH, '$1[redacted]'),
         remoteAddress: request.ip,
       }),
     },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { sha256Hex } from '../src/lib/secrets.ts'
 import { all } from '../src/lib/sql.ts'
 import { DEMO_PHONE } from '../src/seed.ts'
-import { bearer, lastCode, requestOtp, submitOtp, useApp } from './helpers.ts'
+import { bearer, lastCode, requestOtp, startApp, submitOtp, useApp } from './helpers.ts'
 
 const DAY = 24 * 60 * 60_000
 const UNAUTHENTICATED = { success: 'false', msg: 'Unauthenticated' }
@@ -64,6 +64,15 @@ describe('the session key', () => {
     expect(log).toContain('/api/business/queue') // the log is really captured
     for (const secret of [key, token, `"otp":"${code}"`]) expect(log).not.toContain(secret)
   })
+})
+
+it('redacts an Authorization header that a route logs', async () => {
+  const t = await startApp()
+  t.app.log.info({ req: { headers: { authorization: 'Bearer leaked-key' } } }, 'headers')
+  t.app.log.info({ headers: { authorization: 'Bearer leaked-key' } }, 'headers')
+  await t.app.close()
+  expect(t.logs.filter((l) => l.includes('"headers"'))).toHaveLength(2)
+  expect(t.logs.join('')).not.toContain('leaked-key')
 })
 
 describe('server errors', () => {

@@ -12,7 +12,7 @@ import { queueEntrySchema } from './queue.ts'
 
 const phone = { type: 'string', pattern: '^[1-9][0-9]{9}$' } as const
 const version = { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,9}){0,9}$' } as const
-const count = { type: 'integer', minimum: 0, maximum: 200 } as const
+const count = { type: 'integer', minimum: 0, maximum: 5000 } as const
 const name = { type: 'string', minLength: 1, maxLength: 100 } as const
 
 const outboxSchema = {
