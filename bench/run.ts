@@ -31,7 +31,9 @@ const build = !args.includes('--no-build')
 const wanted = args.filter((a) => !a.startsWith('--'))
 const unknown = wanted.filter((name) => !FIGURES.some((f) => f.name === name))
 if (unknown.length) {
-  console.error(`unknown figure ${unknown.join(', ')}; known: ${FIGURES.map((f) => f.name).join(', ')}`)
+  console.error(
+    `unknown figure ${unknown.join(', ')}; known: ${FIGURES.map((f) => f.name).join(', ')}`,
+  )
   process.exit(2)
 }
 const figures = wanted.length ? FIGURES.filter((f) => wanted.includes(f.name)) : FIGURES
@@ -68,7 +70,11 @@ async function main() {
     log(`built in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   }
 
-  const baselineServer: StaticServer = await serveFolder(baselineDir, BASELINE_PORT, baselineAvatars())
+  const baselineServer: StaticServer = await serveFolder(
+    baselineDir,
+    BASELINE_PORT,
+    baselineAvatars(),
+  )
   cleanups.push(() => baselineServer.close())
   let backend: Backend | null = null
   if (!selfCheck) {
@@ -77,7 +83,9 @@ async function main() {
   }
   const browser: Browser = await launchChromium()
   cleanups.push(() => browser.close())
-  log(`Chromium ${browser.version()}; app at ${backend?.url ?? '-'}, baseline at ${baselineServer.url}`)
+  log(
+    `Chromium ${browser.version()}; app at ${backend?.url ?? '-'}, baseline at ${baselineServer.url}`,
+  )
 
   const context: BenchContext = {
     browser,
@@ -106,8 +114,11 @@ async function main() {
   )
 
   log('')
-  log(`results in ${path.relative(ROOT, file)}${selfCheck ? ' (self-check: baseline against itself)' : ''}`)
-  for (const { name, target, result } of results) log(`${name} (target ${target}): ${result.summary}`)
+  log(
+    `results in ${path.relative(ROOT, file)}${selfCheck ? ' (self-check: baseline against itself)' : ''}`,
+  )
+  for (const { name, target, result } of results)
+    log(`${name} (target ${target}): ${result.summary}`)
   for (const { name, result } of results) log(`${name}: ${result.ratio.toFixed(2)}x`)
 }
 

@@ -13,7 +13,9 @@ export default defineConfig(async (env) => {
     root,
     publicDir: false,
     build: {
-      outDir: process.env.TOVELA_BASELINE_OUT_DIR ?? fileURLToPath(new URL('../../dist-bench-baseline', import.meta.url)),
+      outDir:
+        process.env.TOVELA_BASELINE_OUT_DIR ??
+        fileURLToPath(new URL('../../dist-bench-baseline', import.meta.url)),
       emptyOutDir: true,
       rolldownOptions: { input: fileURLToPath(new URL('./index.html', import.meta.url)) },
     },

@@ -18,7 +18,8 @@ async function builtScripts(distDir: string): Promise<Map<string, Buffer>> {
     for (const entry of await readdir(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name)
       if (entry.isDirectory()) await walk(full)
-      else if (/\.m?js$/.test(entry.name)) found.set(path.relative(distDir, full), await readFile(full))
+      else if (/\.m?js$/.test(entry.name))
+        found.set(path.relative(distDir, full), await readFile(full))
     }
   }
   await walk(distDir)
@@ -29,7 +30,14 @@ async function builtScripts(distDir: string): Promise<Map<string, Buffer>> {
 async function chunkList(context: BenchContext, side: Side, loads: readonly LoadSample[]) {
   const loaded = loads[0]!.scripts
   const names = new Set(loaded.map((s) => fileOf(s.url)))
-  const variants = new Set(loads.map((l) => l.scripts.map((s) => fileOf(s.url)).sort().join(' ')))
+  const variants = new Set(
+    loads.map((l) =>
+      l.scripts
+        .map((s) => fileOf(s.url))
+        .sort()
+        .join(' '),
+    ),
+  )
   context.log(
     `  ${side.name}: ${loaded.length} JavaScript files before the rows showed, ${kib(total(loaded))} gzip` +
       (variants.size === 1
@@ -37,14 +45,18 @@ async function chunkList(context: BenchContext, side: Side, loads: readonly Load
         : ` (the files differed between loads: ${variants.size} different sets)`),
   )
   for (const s of loaded) {
-    context.log(`    ${kib(s.gzip).padStart(10)}  ${kib(s.bytes).padStart(10)} raw  ${fileOf(s.url)}`)
+    context.log(
+      `    ${kib(s.gzip).padStart(10)}  ${kib(s.bytes).padStart(10)} raw  ${fileOf(s.url)}`,
+    )
   }
   const lazy: { file: string; bytes: number; gzip: number }[] = []
   for (const [file, body] of await builtScripts(side.distDir)) {
     if (!names.has(file)) lazy.push({ file, bytes: body.length, gzip: gzipSize(body) })
   }
   lazy.sort((a, b) => b.gzip - a.gzip)
-  context.log(`  ${side.name}: ${lazy.length} built JavaScript files not loaded before the rows showed (lazy)`)
+  context.log(
+    `  ${side.name}: ${lazy.length} built JavaScript files not loaded before the rows showed (lazy)`,
+  )
   for (const l of lazy) {
     context.log(`    ${kib(l.gzip).padStart(10)}  ${kib(l.bytes).padStart(10)} raw  ${l.file}`)
   }

@@ -63,7 +63,8 @@ export async function startBackend(port: number, appDir: string): Promise<Backen
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(request),
       })
-      if (!response.ok) throw new Error(`POST /dev/stores: ${response.status} ${await response.text()}`)
+      if (!response.ok)
+        throw new Error(`POST /dev/stores: ${response.status} ${await response.text()}`)
       return (await response.json()) as SeededStore
     },
     stop,

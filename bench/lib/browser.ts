@@ -15,7 +15,7 @@ export function chromiumPath(): string {
       // not in this folder
     }
   }
-  throw new Error('no Chromium: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -86,7 +86,10 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
     page.on('response', (response) => {
       const type = response.headers()['content-type'] ?? ''
       if (response.request().resourceType() === 'script' || type.includes('javascript')) {
-        bodies.set(response.url(), response.body().catch(() => null))
+        bodies.set(
+          response.url(),
+          response.body().catch(() => null),
+        )
       }
     })
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
@@ -108,7 +111,9 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
           }
           if (visible < count) return false
           const at = performance.now()
-          const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          const resources = (
+            performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+          )
             .filter((entry) => entry.responseEnd <= at)
             .map((entry) => ({
               name: entry.name,

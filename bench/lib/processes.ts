@@ -10,7 +10,11 @@ export interface Started {
 }
 
 /** Starts a process whose output is kept for a failure report rather than printed. */
-export function start(command: string, args: string[], options: { cwd: string; env?: Record<string, string> }): Started {
+export function start(
+  command: string,
+  args: string[],
+  options: { cwd: string; env?: Record<string, string> },
+): Started {
   const child = spawn(command, args, {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
@@ -34,7 +38,11 @@ export function start(command: string, args: string[], options: { cwd: string; e
 }
 
 /** Runs a command to its end; rejects with its output when it fails. */
-export async function run(command: string, args: string[], options: { cwd: string; env?: Record<string, string> }): Promise<string> {
+export async function run(
+  command: string,
+  args: string[],
+  options: { cwd: string; env?: Record<string, string> },
+): Promise<string> {
   const p = start(command, args, options)
   const [code] = (await once(p.child, 'exit')) as [number | null]
   if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (${code}):\n${p.output()}`)

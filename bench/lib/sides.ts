@@ -2,7 +2,12 @@ import type { Backend, StoreRequest } from './backend.ts'
 import type { Side } from './load.ts'
 
 /** The queue the app opens with: 200 entries in all three states, with customer pictures. */
-export const BENCH_STORE: StoreRequest = { waiting: 180, in_service: 10, finished: 10, pictures: true }
+export const BENCH_STORE: StoreRequest = {
+  waiting: 180,
+  in_service: 10,
+  finished: 10,
+  pictures: true,
+}
 
 /**
  * The app, opened signed in: each load gets a store of its own, made through the backend's
