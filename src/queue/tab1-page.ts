@@ -31,6 +31,7 @@ export const REMINDER_MS = 5000
 export const SERVICES_REMINDER = "Head over to services tab to update services' average time."
 export const SETTINGS_REMINDER = 'Head over to More > Settings to update store settings.'
 export const USER_PICTURE = './assets/icon/user.png'
+export const EMPTY_PICTURE = 'assets/icon/checklist.png'
 
 /** A row's sliding item, as the view hands it over. */
 export interface SlidingRow {
