@@ -101,6 +101,18 @@ describe('the store maker', () => {
     })
   })
 
+  it('takes a form-encoded request', async () => {
+    const made = await t.app.inject({
+      method: 'POST',
+      url: '/dev/stores',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'waiting=2&pictures=false&status=0',
+    })
+    const reply = await queueWith(made.json().key)
+    expect(reply.queue).toHaveLength(2)
+    expect(reply.store_settings.status).toBe(0)
+  })
+
   it('makes an empty store when asked for nothing', async () => {
     const made = (await t.app.inject({ method: 'POST', url: '/dev/stores' })).json()
     expect(await queueWith(made.key)).toMatchObject({ queue: [], finished: [] })
