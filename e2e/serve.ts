@@ -1,0 +1,97 @@
+// The server of the browser tests: builds the app for the test port, then runs the local
+// backend there with development aids, fresh data in a temporary folder, and the built app
+// at "/". Playwright starts it (playwright.config.ts, webServer) and waits for the address.
+//
+//   node e2e/serve.ts              build, then serve
+//   E2E_SKIP_BUILD=1 node e2e/serve.ts   serve the existing dist-e2e (quicker reruns)
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+const E2E_PORT = 8790
+const ORIGIN = `http://127.0.0.1:${E2E_PORT}`
+const OUT_DIR = 'dist-e2e'
+
+function run(child: ChildProcess, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child.once('error', reject)
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve()
+      else reject(new Error(`${what} ended with ${signal ?? `exit code ${code}`}`))
+    })
+  })
+}
+
+async function build(): Promise<void> {
+  // Type checking is the job of `npm run typecheck`; here only the bundle is needed.
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
+  const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_API_URL: `${ORIGIN}/api/`,
+      VITE_IMAGE_URL: `${ORIGIN}/images/`,
+      VITE_WS_HOST: '127.0.0.1',
+      VITE_WS_PORT: String(E2E_PORT),
+      VITE_TILE_URL: `${ORIGIN}/tiles/{z}/{x}/{y}.png`,
+      VITE_DEV_AIDS: 'true',
+      TOVELA_OUT_DIR: OUT_DIR,
+    },
+  })
+  await run(child, 'vite build')
+}
+
+function serve(dataDir: string): ChildProcess {
+  const env: NodeJS.ProcessEnv = { ...process.env, TOVELA_DATA: dataDir, TOVELA_HOST: '127.0.0.1' }
+  // The tests rely on the backend's defaults: development mode from --dev, and an app
+  // version that is up to date. A developer's own settings must not leak in.
+  for (const name of ['TOVELA_DEV', 'TOVELA_PORT', 'TOVELA_MIN_VERSION', 'TOVELA_LATEST_VERSION']) {
+    delete env[name]
+  }
+  return spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'backend', 'src', 'main.ts'),
+      '--dev',
+      '--reset',
+      '--app',
+      OUT_DIR,
+      '--port',
+      String(E2E_PORT),
+    ],
+    { cwd: ROOT, stdio: 'inherit', env },
+  )
+}
+
+async function main(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD && existsSync(path.join(ROOT, OUT_DIR, 'index.html'))) {
+    console.log(`e2e: serving the existing ${OUT_DIR}`)
+  } else {
+    await build()
+  }
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovela-e2e-'))
+  const backend = serve(dataDir)
+  let stopping = false
+  const cleanUp = () => rmSync(dataDir, { recursive: true, force: true })
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      if (backend.exitCode === null) backend.kill('SIGTERM')
+    })
+  }
+  backend.once('exit', (code, signal) => {
+    cleanUp()
+    if (!stopping) console.error(`e2e: the backend stopped by itself (${signal ?? code})`)
+    process.exit(stopping ? 0 : 1)
+  })
+}
+
+main().catch((error: unknown) => {
+  console.error('e2e:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})
