@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/core/testing/test-context'
+import type { FakePlatformOptions } from '@/platform/fake'
 import type { ServiceEntry } from '@/services/service-entry'
 import type { QueueEntry } from './queue-entry'
 import { showUserPicture } from './row-elements'
@@ -32,8 +33,8 @@ function queueReply(fields: Record<string, unknown> = {}) {
   return { success: 'true', msg: '', queue: [], finished: [], store_settings: storeSettings(), ...fields }
 }
 
-function setup() {
-  const test = createTestContext()
+function setup(options: FakePlatformOptions = {}) {
+  const test = createTestContext(options)
   const page = new Tab1Page(test.ctx)
   const rowsShown = () => page.sections.flatMap((section) => section.entries.map((item) => item.token_no))
   const chipTexts = () => page.chips.map((chip) => chip.text)
@@ -256,7 +257,7 @@ describe('when the screen is created', () => {
     const loaded = page.created()
     expect(backend.requestsTo(QUEUE)).toHaveLength(1)
     await loaded
-    expect(fakes.platform.storage.entries.get('lastPage')).toBe('home/tab1')
+    expect(fakes.storage.entries.get('lastPage')).toBe('home/tab1')
   })
 
   it('hides the splash screen 1000 ms after creation, not before', async () => {
@@ -264,9 +265,9 @@ describe('when the screen is created', () => {
     backend.on('GET', QUEUE, { reply: queueReply() })
     void page.created()
     await vi.advanceTimersByTimeAsync(999)
-    expect(fakes.platform.splash.hides).toBe(0)
+    expect(fakes.splash.hides).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(fakes.platform.splash.hides).toBe(1)
+    expect(fakes.splash.hides).toBe(1)
   })
 
   it('does not hide the splash screen for a screen destroyed within that second', async () => {
@@ -275,7 +276,7 @@ describe('when the screen is created', () => {
     void page.created()
     page.destroyed()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(fakes.platform.splash.hides).toBe(0)
+    expect(fakes.splash.hides).toBe(0)
   })
 })
 
@@ -285,16 +286,15 @@ describe('the network banner', () => {
     backend.on('GET', QUEUE, { reply: queueReply() })
     await page.created()
     expect(page.internet).toBe(true)
-    fakes.platform.network.goOffline()
+    fakes.network.goOffline()
     expect(page.internet).toBe(false)
-    fakes.platform.network.goOnline()
+    fakes.network.goOnline()
     expect(page.internet).toBe(true)
   })
 
   it('shows when the phone is already offline as the screen is created', async () => {
-    const { backend, fakes, page } = setup()
+    const { backend, page } = setup({ online: false })
     backend.on('GET', QUEUE, { reply: queueReply() })
-    fakes.platform.network.goOffline()
     await page.created()
     expect(page.internet).toBe(false)
   })
@@ -304,7 +304,7 @@ describe('the network banner', () => {
     backend.on('GET', QUEUE, { reply: queueReply() })
     await page.created()
     page.destroyed()
-    expect(fakes.platform.network.listenerCount).toBe(0)
+    expect(fakes.network.listenerCount).toBe(0)
   })
 })
 
