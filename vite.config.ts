@@ -11,7 +11,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
-    plugins: [vue(), contentSecurityPolicy(env)],
+    plugins: [
+      // Pictures are files under public/ addressed by path, not modules to import.
+      vue({ template: { transformAssetUrls: false } }),
+      contentSecurityPolicy(env),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, markRaw, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform'
 import { BackButtonHandlers } from './back-button'
 import { BackendClient, type Fetch } from './backend-client'
@@ -49,7 +49,9 @@ export interface AppContextParts {
 export function createAppContext({ config, platform, ui, navigator, fetch }: AppContextParts): AppContext {
   const client = new BackendClient(config, fetch)
   let network: NetworkConnectionService | undefined
-  return {
+  // Screens keep the context inside reactive state; the services must stay the plain
+  // objects they are, or a handler handed back to `release` would be a proxy, not itself.
+  return markRaw({
     config,
     platform,
     ui,
@@ -69,7 +71,7 @@ export function createAppContext({ config, platform, ui, navigator, fetch }: App
       network ??= new NetworkConnectionService(platform.network, ui, platform.device)
       return network
     },
-  }
+  })
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')

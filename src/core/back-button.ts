@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Device } from '@/platform'
 
 export type BackHandler = () => void
@@ -72,7 +73,9 @@ export class BackButtonHandlers {
   }
 
   private add(registration: BackRegistration): BackRegistration {
-    this.sequence = [...this.sequence, registration]
-    return registration
+    // Kept raw: a screen holds it in reactive state and must hand back this very object.
+    const raw = markRaw(registration)
+    this.sequence = [...this.sequence, raw]
+    return raw
   }
 }

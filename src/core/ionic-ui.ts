@@ -28,7 +28,8 @@ export const ionicUi: Ui = {
       header,
       message,
       backdropDismiss: backdropDismiss ?? true,
-      inputs: inputs?.map((input): IonicAlertInput => ({ ...input })),
+      // Ionic reads its default input list only when the option is absent, not undefined.
+      ...(inputs ? { inputs: inputs.map((input): IonicAlertInput => ({ ...input })) } : {}),
       buttons: buttons.map((button) => ({
         text: button.text,
         role: button.role,

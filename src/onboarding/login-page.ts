@@ -56,8 +56,7 @@ export class LoginPage {
   private stopPushMessages: (() => void) | undefined
 
   constructor(ctx: AppContext) {
-    // The context's services are not screen state; keep Vue from wrapping them.
-    this.ctx = markRaw(ctx)
+    this.ctx = ctx
   }
 
   /** The number as a numeric value (a leading 0 is lost). */

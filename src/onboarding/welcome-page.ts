@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import type { BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
@@ -67,8 +66,7 @@ export class WelcomePage {
   private registration: BackRegistration | undefined
 
   constructor(ctx: AppContext) {
-    // The context's services are not screen state; keep Vue from wrapping them.
-    this.ctx = markRaw(ctx)
+    this.ctx = ctx
   }
 
   created(): void {
@@ -77,8 +75,7 @@ export class WelcomePage {
 
   viewBuilt(): void {
     this.ctx.backButton.release(this.registration)
-    // Kept raw so that releasing hands back the very object that was registered.
-    this.registration = markRaw(this.ctx.backButton.register(() => this.backButtonEvent()))
+    this.registration = this.ctx.backButton.register(() => this.backButtonEvent())
   }
 
   destroyed(): void {

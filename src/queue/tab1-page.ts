@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { isBookingsOpen } from '@/core/config'
@@ -79,8 +78,7 @@ export class Tab1Page {
   private queueLoads = 0
 
   constructor(ctx: AppContext) {
-    // The view makes this screen reactive; the app's services must stay plain objects.
-    this.ctx = markRaw(ctx)
+    this.ctx = ctx
   }
 
   get storeOpen(): boolean {
