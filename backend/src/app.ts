@@ -10,6 +10,7 @@ import { registerCors } from './plugins/cors.ts'
 import { registerDatabase } from './plugins/db.ts'
 import { registerErrorHandling } from './plugins/errors.ts'
 import { FaultSwitch, registerFaultHook } from './plugins/faults.ts'
+import type { Publisher } from './realtime/publisher.ts'
 import { countBusinesses } from './repositories/businesses.ts'
 import { LATEST_VERSION, MIN_VERSION, setSetting } from './repositories/settings.ts'
 import { businessRoutes } from './routes/business.ts'
@@ -44,6 +45,8 @@ export interface AppOptions {
   /** Create the demo store when the database has no business (true unless false). */
   seed?: boolean
   print?: (line: string) => void
+  /** Where realtime events go; without one they are only logged. */
+  publisher?: Publisher
 }
 
 // The request token of an OTP request travels in the path; keep it out of the log.
@@ -97,6 +100,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     smsAppHash: options.smsAppHash,
     print: options.print ?? ((line: string) => process.stdout.write(`${line}\n`)),
   })
+
+  app.decorate(
+    'publisher',
+    options.publisher ?? {
+      trigger: async (channel: string, event: string) => {
+        app.log.debug({ channel, event }, 'realtime event not sent: no publisher')
+      },
+    },
+  )
 
   const db = registerDatabase(app, options.dbPath)
   setSetting(db, MIN_VERSION, options.minVersion ?? '1.0.0')
