@@ -1,5 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
+import { compositionOf, type Share } from '../lib/composition.ts'
 import { loadsOf, type BenchContext, type Figure, type FigureResult } from '../lib/figure.ts'
 import { gzipSize, type LoadSample, type ScriptRecord, type Side } from '../lib/load.ts'
 import { kib, median } from '../lib/stats.ts'
@@ -67,6 +68,49 @@ async function chunkList(context: BenchContext, side: Side, loads: readonly Load
   }
 }
 
+function byName(shares: readonly Share[]): Map<string, Share> {
+  return new Map(shares.map((s) => [s.group, s]))
+}
+
+/** What the app's loaded chunks hold beyond the baseline's, by package and by source file. */
+function compare(context: BenchContext, appFiles: string[], baselineFiles: string[]) {
+  const app = compositionOf(appFiles)
+  const baseline = compositionOf(baselineFiles)
+  if (!app || !baseline) {
+    context.log(
+      '  (no source maps beside the chunks: build without --no-build to see their make-up)',
+    )
+    return null
+  }
+  const base = byName(baseline.byGroup)
+  const groups = new Set([...app.byGroup.map((s) => s.group), ...base.keys()])
+  const rows = [...groups]
+    .map((group) => {
+      const a = app.byGroup.find((s) => s.group === group)?.gzip ?? 0
+      const b = base.get(group)?.gzip ?? 0
+      return { group, app: a, baseline: b, difference: a - b }
+    })
+    .sort((x, y) => y.difference - x.difference)
+  context.log(
+    '  what the loaded chunks are made of, by package or src/ folder, each part gzipped alone ' +
+      '(app, baseline, difference):',
+  )
+  for (const r of rows.filter((r) => r.app + r.baseline >= 512)) {
+    context.log(
+      `    ${kib(r.app).padStart(10)} ${kib(r.baseline).padStart(10)} ${kib(r.difference).padStart(10)}  ${r.group}`,
+    )
+  }
+  const baseFiles = byName(baseline.byFile)
+  const appOnly = app.byFile.filter((f) => !baseFiles.has(f.group))
+  context.log(
+    `  source files that only the app loads: ${appOnly.length}, the largest (gzip alone, raw):`,
+  )
+  for (const f of appOnly.slice(0, 30)) {
+    context.log(`    ${kib(f.gzip).padStart(10)} ${kib(f.bytes).padStart(10)}  ${f.group}`)
+  }
+  return { byGroup: rows, appFiles: app.byFile, baselineFiles: baseline.byFile }
+}
+
 /**
  * JavaScript (gzip, level 9) received before the queue's rows showed, app against baseline:
  * the JavaScript responses of the measured loads whose resource-timing end came before that
@@ -78,12 +122,17 @@ export async function jsGzip(context: BenchContext): Promise<FigureResult> {
   context.log('js-gzip: chunks (gzip, raw, file)')
   const appChunks = await chunkList(context, context.app, app)
   const baselineChunks = await chunkList(context, context.baseline, baseline)
+  const makeUp = compare(
+    context,
+    appChunks.loaded.map((c) => path.join(context.app.distDir, c.file)),
+    baselineChunks.loaded.map((c) => path.join(context.baseline.distDir, c.file)),
+  )
   const appBytes = median(app.map((l) => total(l.scripts)))
   const baselineBytes = median(baseline.map((l) => total(l.scripts)))
   return {
     ratio: appBytes / baselineBytes,
     summary: `${context.app.name} ${kib(appBytes)}, ${context.baseline.name} ${kib(baselineBytes)} (gzip -9)`,
-    details: { app: appChunks, baseline: baselineChunks, appBytes, baselineBytes },
+    details: { app: appChunks, baseline: baselineChunks, appBytes, baselineBytes, makeUp },
   }
 }
 

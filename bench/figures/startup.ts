@@ -20,7 +20,8 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
       const sample = await measureLoad(context.browser, side)
       samples.get(side.name)!.push(sample)
       context.log(
-        `  round ${round + 1} ${side.name}: ${ms(sample.ms)} (page's own clock ${ms(sample.inPageMs)})`,
+        `  round ${round + 1} ${side.name}: ${ms(sample.ms)} (runner saw it at ${ms(sample.seenMs)}, ` +
+          `page's own clock ${ms(sample.inPageMs)})`,
       )
     }
   }
@@ -33,6 +34,7 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
     [context.baseline.name, baseline],
   ] as const) {
     context.log(`  ${name}: ${describeSamples(list.map((s) => s.ms))}`)
+    context.log(`  ${name}, until the runner saw it: ${describeSamples(list.map((s) => s.seenMs))}`)
     context.log(`  ${name}, page's own clock: ${describeSamples(list.map((s) => s.inPageMs))}`)
     context.log(`  ${name}: ${mainThreadLine(list)}`)
     context.log(`  ${name}: the median load, by the page's clock:`)
@@ -40,12 +42,14 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
   }
   const appMedian = median(app.map((s) => s.ms))
   const baselineMedian = median(baseline.map((s) => s.ms))
-  const pageRatio = median(app.map((s) => s.inPageMs)) / median(baseline.map((s) => s.inPageMs))
+  const ratioOf = (pick: (s: LoadSample) => number) =>
+    (median(app.map(pick)) / median(baseline.map(pick))).toFixed(2)
   return {
     ratio: appMedian / baselineMedian,
     summary:
       `${context.app.name} ${ms(appMedian)}, ${context.baseline.name} ${ms(baselineMedian)} ` +
-      `(medians of ${context.rounds} cold loads each; by the page's own clock ${pageRatio.toFixed(2)}x)`,
+      `(medians of ${context.rounds} cold loads each; until the runner saw it ` +
+      `${ratioOf((s) => s.seenMs)}x, by the page's own clock ${ratioOf((s) => s.inPageMs)}x)`,
     details: {
       app: app.map(({ scripts: _, ...rest }) => rest),
       baseline: baseline.map(({ scripts: _, ...rest }) => rest),

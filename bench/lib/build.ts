@@ -4,16 +4,20 @@ import { APP_OUT_DIR, appBuildEnv, BASELINE_OUT_DIR, ROOT } from './settings.ts'
 
 const VITE = path.join(ROOT, 'node_modules', '.bin', 'vite')
 
+// Hidden source maps: the .map files tell what the chunks are made of, while the JavaScript
+// itself is byte for byte what a build without maps gives (no sourceMappingURL comment).
+const BUILD = ['build', '--logLevel', 'warn', '--sourcemap', 'hidden']
+
 /** Builds the app into dist-bench, pointed at the bench's backend (no type check: that is CI's). */
 export async function buildApp(): Promise<string> {
-  await run(VITE, ['build', '--logLevel', 'warn'], { cwd: ROOT, env: appBuildEnv() })
+  await run(VITE, BUILD, { cwd: ROOT, env: appBuildEnv() })
   return path.join(ROOT, APP_OUT_DIR)
 }
 
 /** Builds the baseline page into dist-bench-baseline with the project's Vite config. */
 export async function buildBaseline(): Promise<string> {
   const outDir = path.join(ROOT, BASELINE_OUT_DIR)
-  await run(VITE, ['build', '--logLevel', 'warn', '--config', 'bench/baseline/vite.config.ts'], {
+  await run(VITE, [...BUILD, '--config', 'bench/baseline/vite.config.ts'], {
     cwd: ROOT,
     // The same VITE_ values as the app's build, so the shared plugins see the same settings.
     env: { ...appBuildEnv(), TOVELA_BASELINE_OUT_DIR: outDir },

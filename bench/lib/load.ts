@@ -41,9 +41,14 @@ export interface MainThreadTime {
 }
 
 export interface LoadSample {
-  /** From the start of `page.goto` to the wait for the rows returning, as seen by the runner. */
+  /**
+   * From the start of `page.goto` to the moment the rows showed: the page's wall clock at that
+   * moment (timeOrigin + now) less the runner's when it called goto; both are this machine's.
+   */
   ms: number
-  /** The same moment as the page saw it: performance.now() since its navigation began. */
+  /** From the start of `page.goto` until the runner's wait returned (adds the report's delay). */
+  seenMs: number
+  /** The moment by the page's own clock: performance.now(), from its navigation start. */
   inPageMs: number
   /** Every JavaScript response received before that moment, in the order the page got them. */
   scripts: ScriptRecord[]
@@ -55,6 +60,8 @@ export interface LoadSample {
 
 interface Shown {
   at: number
+  /** performance.timeOrigin + at: wall-clock ms. */
+  wallClock: number
   resources: ResourceTiming[]
   document: { responseEnd: number; domContentLoaded: number }
 }
@@ -98,6 +105,7 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
     })
 
     const started = performance.now()
+    const startedWallClock = performance.timeOrigin + started
     let shown: Shown
     try {
       await page.goto(side.url, { waitUntil: 'commit', timeout: TIMEOUT_MS })
@@ -126,12 +134,12 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
             responseEnd: nav?.responseEnd ?? NaN,
             domContentLoaded: nav?.domContentLoadedEventEnd ?? NaN,
           }
-          return { at, resources, document: doc }
+          return { at, wallClock: performance.timeOrigin + at, resources, document: doc }
         },
         { selector: side.rowSelector, count: ROW_COUNT },
         { polling: 'raf', timeout: TIMEOUT_MS },
       )
-      const ms = performance.now() - started
+      const seenMs = performance.now() - started
       const { metrics } = await cdp.send('Performance.getMetrics')
       const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000
       const mainThread: MainThreadTime = {
@@ -151,7 +159,8 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
         if (bytes) scripts.push({ url, bytes: bytes.length, gzip: gzipSize(bytes) })
       }
       return {
-        ms,
+        ms: shown.wallClock - startedWallClock,
+        seenMs,
         inPageMs: shown.at,
         scripts,
         document: shown.document,
