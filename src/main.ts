@@ -16,6 +16,7 @@ import App from './App.vue'
 import { APP_CONTEXT, createAppContext } from './core/app-context'
 import { AppConfig, settingsFromEnv } from './core/config'
 import { ionicUi } from './core/ionic-ui'
+import { AppNavigator } from './core/navigation'
 import { createCapacitorPlatform } from './platform/capacitor'
 import { createAppRouter } from './router'
 
@@ -25,9 +26,7 @@ const context = createAppContext({
   config,
   platform: createCapacitorPlatform(config.settings),
   ui: ionicUi,
-  navigator: {
-    navigate: (path) => void router.push(path.startsWith('/') ? path : `/${path}`),
-  },
+  navigator: new AppNavigator(router),
 })
 context.backButton.attach(context.platform.device)
 // The network-loss alert is in force on every screen from launch.

@@ -50,7 +50,13 @@ export interface Ui {
   alert(options: AlertOptions): Promise<void>
 }
 
+/**
+ * How a screen is opened: "forward" over the current one (kept alive underneath, with a
+ * page transition), or "root" in its place, at once and without a transition.
+ */
+export type NavigationDirection = 'forward' | 'root'
+
 /** Navigation by route path. */
 export interface Navigator {
-  navigate(path: string): void
+  navigate(path: string, direction?: NavigationDirection): void
 }

@@ -162,7 +162,8 @@ export class WelcomePage {
     const lastPage = await this.ctx.tokens.getLastPage()
     if (lastPage) {
       // The opened screen hides the splash screen itself once it has started.
-      this.ctx.navigator.navigate(lastPage.startsWith('/') ? lastPage : `/${lastPage}`)
+      // The reopened screen takes this one's place at once: the splash screen still covers it.
+      this.ctx.navigator.navigate(lastPage.startsWith('/') ? lastPage : `/${lastPage}`, 'root')
       return
     }
     this.hideSplash()

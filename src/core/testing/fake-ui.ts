@@ -3,6 +3,7 @@ import type {
   AlertOptions,
   AlertValues,
   LoadingOverlay,
+  NavigationDirection,
   Navigator,
   ToastOptions,
   Ui,
@@ -111,8 +112,10 @@ export class FakeUi implements Ui {
 /** Records the paths navigated to. */
 export class FakeNavigator implements Navigator {
   readonly paths: string[] = []
-  navigate(path: string): void {
+  readonly directions: NavigationDirection[] = []
+  navigate(path: string, direction: NavigationDirection = 'forward'): void {
     this.paths.push(path)
+    this.directions.push(direction)
   }
   get last(): string | undefined {
     return this.paths.at(-1)
