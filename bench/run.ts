@@ -1,7 +1,8 @@
 // npm run bench: builds the app and the baseline page, serves both, and prints each figure as
 // the app's value over the baseline's, measured in the same run. It reports; it never fails on
 // a ratio. Arguments: figure names to run only those; --no-build to reuse the last builds;
-// --self-check to measure the baseline against itself (the harness's own noise, no app needed).
+// --self-check to measure the baseline against itself (the harness's own noise, no app needed);
+// --profile to add a profiled load of each side and print where the main thread's time went.
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser } from '@playwright/test'
@@ -28,6 +29,7 @@ import { FIGURES } from './figures/index.ts'
 const args = process.argv.slice(2)
 const selfCheck = args.includes('--self-check')
 const build = !args.includes('--no-build')
+const profile = args.includes('--profile')
 const wanted = args.filter((a) => !a.startsWith('--'))
 const unknown = wanted.filter((name) => !FIGURES.some((f) => f.name === name))
 if (unknown.length) {
@@ -94,6 +96,7 @@ async function main() {
       : baselineSide(baselineServer.url, baselineDir, 'baseline-a'),
     baseline: baselineSide(baselineServer.url, baselineDir, selfCheck ? 'baseline-b' : 'baseline'),
     rounds: ROUNDS,
+    profile,
     loads: new Map(),
     log,
   }

@@ -1,5 +1,6 @@
 import type { BenchContext, Figure, FigureResult } from '../lib/figure.ts'
 import { measureLoad, type LoadSample } from '../lib/load.ts'
+import { profileLoad, type TimeShare } from '../lib/profile.ts'
 import { mainThreadLine, medianLoad, timeline } from '../lib/report.ts'
 import { describeSamples, median, ms } from '../lib/stats.ts'
 
@@ -40,6 +41,7 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
     context.log(`  ${name}: the median load, by the page's clock:`)
     for (const line of timeline(medianLoad(list))) context.log(`    ${line}`)
   }
+  const profiles = context.profile ? await profileBoth(context) : null
   const appMedian = median(app.map((s) => s.ms))
   const baselineMedian = median(baseline.map((s) => s.ms))
   const ratioOf = (pick: (s: LoadSample) => number) =>
@@ -53,8 +55,33 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
     details: {
       app: app.map(({ scripts: _, ...rest }) => rest),
       baseline: baseline.map(({ scripts: _, ...rest }) => rest),
+      profiles,
     },
   }
+}
+
+/** One profiled load of each side: the main thread's self time by package and by file. */
+async function profileBoth(context: BenchContext) {
+  const app = await profileLoad(context.browser, context.app)
+  const baseline = await profileLoad(context.browser, context.baseline)
+  const of = (list: TimeShare[], name: string) => list.find((s) => s.name === name)?.ms ?? 0
+  context.log(
+    `  profiled loads (unmeasured; the profiler slows them): app ${ms(app.totalMs)}, ` +
+      `baseline ${ms(baseline.totalMs)} sampled`,
+  )
+  context.log('  self time by package or src/ folder (app, baseline, difference):')
+  const names = new Set([...app.byGroup, ...baseline.byGroup].map((s) => s.name))
+  const rows = [...names]
+    .map((name) => ({ name, app: of(app.byGroup, name), baseline: of(baseline.byGroup, name) }))
+    .sort((a, b) => b.app - b.baseline - (a.app - a.baseline))
+  for (const r of rows.filter((r) => Math.max(r.app, r.baseline) >= 20)) {
+    context.log(
+      `    ${ms(r.app).padStart(8)} ${ms(r.baseline).padStart(8)} ${ms(r.app - r.baseline).padStart(8)}  ${r.name}`,
+    )
+  }
+  context.log("  the app's largest self time by source file:")
+  for (const f of app.byFile.slice(0, 20)) context.log(`    ${ms(f.ms).padStart(8)}  ${f.name}`)
+  return { app, baseline }
 }
 
 export const startupFigure: Figure = { name: 'startup', target: '≤ 1.3x', run: startup }

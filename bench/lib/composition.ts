@@ -37,6 +37,29 @@ function decodeSegment(text: string): number[] {
   return values
 }
 
+/** A source map's mappings, decoded: per generated line, each segment's column and source. */
+export function decodeMappings(mappings: string): { column: number; source: number | null }[][] {
+  const result: { column: number; source: number | null }[][] = []
+  let sourceIndex = 0
+  for (const lineText of mappings.split(';')) {
+    const segments: { column: number; source: number | null }[] = []
+    let column = 0
+    for (const text of lineText.split(',')) {
+      if (!text) continue
+      const values = decodeSegment(text)
+      column += values[0]!
+      if (values.length >= 4) {
+        sourceIndex += values[1]!
+        segments.push({ column, source: sourceIndex })
+      } else {
+        segments.push({ column, source: null })
+      }
+    }
+    result.push(segments)
+  }
+  return result
+}
+
 /** The group of a source: its npm package, its folder under src/, or the path itself. */
 export function groupOf(source: string): string {
   const modules = source.lastIndexOf('node_modules/')
@@ -68,23 +91,10 @@ export function slicesBySource(code: string, map: RawMap): Map<string, string[]>
     else slices.set(source, [text])
   }
   const lines = code.split('\n')
-  const mapLines = map.mappings.split(';')
-  let sourceIndex = 0
+  const mapLines = decodeMappings(map.mappings)
   for (let l = 0; l < lines.length; l++) {
     const line = lines[l]!
-    const segments: { column: number; source: number | null }[] = []
-    let column = 0
-    for (const text of (mapLines[l] ?? '').split(',')) {
-      if (!text) continue
-      const values = decodeSegment(text)
-      column += values[0]!
-      if (values.length >= 4) {
-        sourceIndex += values[1]!
-        segments.push({ column, source: sourceIndex })
-      } else {
-        segments.push({ column, source: null })
-      }
-    }
+    const segments = mapLines[l] ?? []
     if (segments.length === 0 || segments[0]!.column > 0) {
       add('(not mapped)', line.slice(0, segments[0]?.column ?? line.length))
     }

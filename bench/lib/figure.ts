@@ -7,6 +7,8 @@ export interface BenchContext {
   baseline: Side
   /** Measured rounds per side of a timed figure. */
   rounds: number
+  /** Whether to add a profiled (unmeasured) load of each side and print where its time went. */
+  profile: boolean
   /** The measured loads of each side so far, by side name, for figures that can share them. */
   loads: Map<string, LoadSample[]>
   log(line: string): void

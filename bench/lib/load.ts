@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession } from '@playwright/test'
 import { CPU_THROTTLING_RATE, PHONE, ROOT, ROW_COUNT } from './settings.ts'
 
 /** One side of a comparison: the app or the baseline page. */
@@ -77,7 +77,18 @@ export function gzipSize(body: Buffer): number {
  * the CPU throttled, and waits until `ROW_COUNT` rows are in the DOM and visible: rendered,
  * with no hidden or fully transparent ancestor, such as an Ionic page that is still entering.
  */
-export async function measureLoad(browser: Browser, side: Side): Promise<LoadSample> {
+export interface LoadHooks {
+  /** Called on the page's CDP session just before `page.goto`. */
+  beforeGoto?(cdp: CDPSession): Promise<void>
+  /** Called as soon as the rows showed, before anything else is read from the page. */
+  afterShown?(cdp: CDPSession): Promise<void>
+}
+
+export async function measureLoad(
+  browser: Browser,
+  side: Side,
+  hooks: LoadHooks = {},
+): Promise<LoadSample> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
     await side.prepare(context)
@@ -104,6 +115,7 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
       if (message.type() === 'error') problems.push(`console: ${message.text()}`)
     })
 
+    await hooks.beforeGoto?.(cdp)
     const started = performance.now()
     const startedWallClock = performance.timeOrigin + started
     let shown: Shown
@@ -140,6 +152,7 @@ export async function measureLoad(browser: Browser, side: Side): Promise<LoadSam
         { polling: 'raf', timeout: TIMEOUT_MS },
       )
       const seenMs = performance.now() - started
+      await hooks.afterShown?.(cdp)
       const { metrics } = await cdp.send('Performance.getMetrics')
       const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000
       const mainThread: MainThreadTime = {

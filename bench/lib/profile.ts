@@ -1,0 +1,120 @@
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Browser } from '@playwright/test'
+import { decodeMappings, fileNameOf, groupOf } from './composition.ts'
+import { measureLoad, type Side } from './load.ts'
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+}
+
+interface Profile {
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+export interface TimeShare {
+  name: string
+  ms: number
+}
+
+export interface ProfileSummary {
+  totalMs: number
+  byGroup: TimeShare[]
+  byFile: TimeShare[]
+}
+
+/** Finds the source of a position in a built chunk, from the hidden map beside it. */
+class SourceFinder {
+  readonly #maps = new Map<string, ((line: number, column: number) => string | null) | null>()
+  readonly #distDir: string
+
+  constructor(distDir: string) {
+    this.#distDir = distDir
+  }
+
+  find(url: string, line: number, column: number): string | null {
+    let pathname: string
+    try {
+      pathname = new URL(url).pathname
+    } catch {
+      return null
+    }
+    if (!this.#maps.has(pathname)) this.#maps.set(pathname, this.#load(pathname))
+    return this.#maps.get(pathname)?.(line, column) ?? null
+  }
+
+  #load(pathname: string) {
+    const file = path.join(this.#distDir, pathname)
+    if (!existsSync(`${file}.map`)) return null
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as {
+      sources: string[]
+      mappings: string
+    }
+    const lines = decodeMappings(map.mappings)
+    return (line: number, column: number) => {
+      const segments = lines[line]
+      if (!segments) return null
+      let found: number | null = null
+      for (const segment of segments) {
+        if (segment.column > column) break
+        found = segment.source
+      }
+      return found === null ? null : (map.sources[found] ?? null)
+    }
+  }
+}
+
+function top(totals: Map<string, number>): TimeShare[] {
+  return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms)
+}
+
+/** Self time of a CPU profile by package or src/ folder and by source file. */
+export function summarize(profile: Profile, distDir: string): ProfileSummary {
+  const finder = new SourceFinder(distDir)
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<number, number>()
+  let totalMs = 0
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000
+    totalMs += ms
+    self.set(id, (self.get(id) ?? 0) + ms)
+  })
+  const groups = new Map<string, number>()
+  const files = new Map<string, number>()
+  for (const [id, ms] of self) {
+    const frame = nodes.get(id)!.callFrame
+    let group: string
+    let file: string
+    if (!frame.url) {
+      // (program), (idle), (garbage collector), or a built-in without a script
+      group = frame.functionName.startsWith('(') ? frame.functionName : '(native)'
+      file = group
+    } else {
+      const source = finder.find(frame.url, frame.lineNumber, frame.columnNumber)
+      group = source ? groupOf(source) : new URL(frame.url).pathname
+      file = source ? fileNameOf(source) : new URL(frame.url).pathname
+    }
+    groups.set(group, (groups.get(group) ?? 0) + ms)
+    files.set(file, (files.get(file) ?? 0) + ms)
+  }
+  return { totalMs, byGroup: top(groups), byFile: top(files) }
+}
+
+/** One more load of a side with the V8 sampling profiler on, until the rows showed. */
+export async function profileLoad(browser: Browser, side: Side): Promise<ProfileSummary> {
+  let profile: Profile | null = null
+  await measureLoad(browser, side, {
+    async beforeGoto(cdp) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    },
+    async afterShown(cdp) {
+      profile = (await cdp.send('Profiler.stop')).profile as unknown as Profile
+    },
+  })
+  return summarize(profile!, side.distDir)
+}
