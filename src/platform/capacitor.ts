@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core'
 import type { AppSettings } from '@/core/config'
+import { createCapacitorAudio } from './audio/capacitor'
 import { capacitorBrowser } from './browser/capacitor'
 import { createCapacitorDevice } from './device/capacitor'
 import type { Platform } from './index'
 import { createCapacitorLocation } from './location/capacitor'
 import { capacitorNetwork } from './network/capacitor'
 import { createCapacitorPush } from './push/capacitor'
+import { createPusherRealtime } from './realtime/capacitor'
 import { createSmsRetriever } from './sms-retriever/capacitor'
+import { createSmsSender } from './sms-sender/capacitor'
 import { createCapacitorSplash } from './splash/capacitor'
 import { createSecureStore, preferencesStore } from './storage/capacitor'
 import { createCapacitorStorePage } from './store-page/capacitor'
@@ -25,5 +28,8 @@ export function createCapacitorPlatform(settings: AppSettings): Platform {
     push: createCapacitorPush(),
     smsRetriever: createSmsRetriever(settings, { isNative }),
     browser: capacitorBrowser,
+    realtime: createPusherRealtime(),
+    audio: createCapacitorAudio({ isNative }),
+    smsSender: createSmsSender(settings, { isNative }),
   }
 }

@@ -1,3 +1,5 @@
+import { createFakeAudio } from './audio/fake'
+import type { FakeAudio } from './audio/fake'
 import { createFakeBrowser } from './browser/fake'
 import type { FakeBrowser } from './browser/fake'
 import { createFakeDevice } from './device/fake'
@@ -9,8 +11,12 @@ import { createFakeNetwork } from './network/fake'
 import type { FakeNetwork } from './network/fake'
 import { createFakePush } from './push/fake'
 import type { FakePush } from './push/fake'
+import { createFakeRealtime } from './realtime/fake'
+import type { FakeRealtime, FakeRealtimeConnection } from './realtime/fake'
 import { createFakeSmsRetriever } from './sms-retriever/fake'
 import type { FakeSmsRetriever } from './sms-retriever/fake'
+import { createFakeSmsSender } from './sms-sender/fake'
+import type { FakeSmsSender } from './sms-sender/fake'
 import { createFakeSplash } from './splash/fake'
 import type { FakeSplash } from './splash/fake'
 import { createFakeKeyValueStore } from './storage/fake'
@@ -34,6 +40,9 @@ export interface FakePlatform extends Platform {
   push: FakePush
   smsRetriever: FakeSmsRetriever
   browser: FakeBrowser
+  realtime: FakeRealtime
+  audio: FakeAudio
+  smsSender: FakeSmsSender
 }
 
 export interface FakePlatformOptions {
@@ -61,29 +70,39 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: createFakePush(),
     smsRetriever: createFakeSmsRetriever(),
     browser: createFakeBrowser(),
+    realtime: createFakeRealtime(),
+    audio: createFakeAudio(),
+    smsSender: createFakeSmsSender(),
   }
   return { ...fakes, platform: fakes }
 }
 
 export type {
+  FakeAudio,
   FakeBrowser,
   FakeDevice,
   FakeKeyValueStore,
   FakeLocation,
   FakeNetwork,
   FakePush,
+  FakeRealtime,
+  FakeRealtimeConnection,
   FakeSmsRetriever,
+  FakeSmsSender,
   FakeSplash,
   FakeStorePage,
 }
 export {
+  createFakeAudio,
   createFakeBrowser,
   createFakeDevice,
   createFakeKeyValueStore,
   createFakeLocation,
   createFakeNetwork,
   createFakePush,
+  createFakeRealtime,
   createFakeSmsRetriever,
+  createFakeSmsSender,
   createFakeSplash,
   createFakeStorePage,
 }

@@ -1,9 +1,12 @@
+import type { Audio } from './audio'
 import type { Browser } from './browser'
 import type { Device } from './device'
 import type { LocationPermission } from './location'
 import type { Network } from './network'
 import type { PushMessaging } from './push'
+import type { Realtime, RealtimeConnection, RealtimeOptions, RealtimeState } from './realtime'
 import type { SmsRetriever } from './sms-retriever'
+import type { SmsSender } from './sms-sender'
 import type { Splash } from './splash'
 import type { KeyValueStore } from './storage'
 import type { StorePage } from './store-page'
@@ -22,16 +25,26 @@ export interface Platform {
   push: PushMessaging
   smsRetriever: SmsRetriever
   browser: Browser
+  /** The Pusher-protocol client of the live queue. */
+  realtime: Realtime
+  audio: Audio
+  smsSender: SmsSender
 }
 
 export type {
+  Audio,
   Browser,
   Device,
   KeyValueStore,
   LocationPermission,
   Network,
   PushMessaging,
+  Realtime,
+  RealtimeConnection,
+  RealtimeOptions,
+  RealtimeState,
   SmsRetriever,
+  SmsSender,
   Splash,
   StorePage,
 }
