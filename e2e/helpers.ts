@@ -224,3 +224,9 @@ export function alert(page: Page, header: string): Locator {
     has: page.getByRole('heading', { name: header }),
   })
 }
+
+/** The app has not closed: neither marked as exited nor replaced by the blank page. */
+export async function expectAppRunning(page: Page): Promise<void> {
+  expect(page.url()).not.toBe('about:blank')
+  expect(await page.evaluate(() => document.body.dataset.appExited ?? null)).toBeNull()
+}

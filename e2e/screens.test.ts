@@ -1,0 +1,71 @@
+// Pictures of each screen at phone size, for a person to look at (test-results/screens/).
+import { expect, test, type Page } from '@playwright/test'
+import { answerPing, createStore, grantLocation, signedIn, toast, visible } from './helpers'
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Not while the loading overlay is still on its way out.
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+test.describe('screens at phone size', () => {
+  test('welcome, login number slide and OTP slide', async ({ page, context, request }) => {
+    const store = await createStore(request)
+    await grantLocation(context)
+    // The code is not read by itself here, so the OTP slide stays on screen.
+    await page.route('**/dev/outbox**', (route) => route.abort())
+
+    await page.goto('/')
+    await expect(visible(page.getByRole('heading', { name: 'Welcome to Tovela' }))).toBeVisible()
+    await shot(page, 'welcome')
+
+    await visible(page.getByRole('button', { name: 'Proceed' })).click()
+    await expect(visible(page.getByRole('heading', { name: 'Login / Sign up' }))).toBeVisible()
+    await visible(page.getByRole('spinbutton', { name: 'Mobile number' })).fill(store.phone)
+    await expect(toast(page, 'Permission Granted')).toBeHidden()
+    await shot(page, 'login-number')
+
+    await visible(page.getByRole('button', { name: 'Request OTP' })).click()
+    await expect(visible(page.getByRole('heading', { name: 'OTP Verification' }))).toBeVisible()
+    await visible(page.getByRole('button', { name: '4', exact: true })).click()
+    await visible(page.getByRole('button', { name: '2', exact: true })).click()
+    await expect(toast(page, 'Waiting for OTP')).toBeHidden()
+    await shot(page, 'login-otp')
+  })
+
+  test('queue tab', async ({ page, request }) => {
+    await signedIn(page, await createStore(request, { waiting: 4, in_service: 2, finished: 2 }))
+    await page.goto('/')
+    await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText('All (8)')
+    await expect(visible(page.getByText('Store Online'))).toBeVisible()
+    await shot(page, 'queue')
+  })
+
+  test('empty queue', async ({ page, request }) => {
+    await signedIn(
+      page,
+      await createStore(request, { waiting: 0, in_service: 0, finished: 0, status: 0 }),
+    )
+    await page.goto('/')
+    await expect(visible(page.getByText('Queue Empty', { exact: true }))).toBeVisible()
+    await shot(page, 'queue-empty')
+  })
+
+  test('status panels', async ({ page }) => {
+    await answerPing(page, { body: '{"success":"false"}' })
+    await page.goto('/')
+    await expect(visible(page.getByRole('heading', { name: 'Server Down!' }))).toBeVisible()
+    await shot(page, 'server-down')
+  })
+
+  test('no internet at start', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })
+    })
+    await page.goto('/')
+    await expect(
+      visible(page.getByRole('heading', { name: 'No Internet Connection' })),
+    ).toBeVisible()
+    await shot(page, 'no-internet')
+  })
+})
