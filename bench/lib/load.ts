@@ -125,6 +125,12 @@ export async function measureLoad(
         ({ selector, count }): Shown | false => {
           const rows = document.querySelectorAll(selector)
           if (rows.length < count) return false
+          // A test of classes first: checking visibility forces style and layout, which on
+          // every frame would add work to the page being measured. Ionic marks a page that is
+          // hidden or still entering with these classes.
+          if (rows[count - 1]!.closest('.ion-page-hidden, .ion-page-invisible, [hidden]')) {
+            return false
+          }
           let visible = 0
           for (const row of rows) {
             if (row.checkVisibility({ opacityProperty: true, visibilityProperty: true })) visible++

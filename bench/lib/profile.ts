@@ -91,7 +91,7 @@ export function summarize(profile: Profile, distDir: string): ProfileSummary {
     if (!frame.url) {
       // (program), (idle), (garbage collector), or a built-in without a script
       group = frame.functionName.startsWith('(') ? frame.functionName : '(native)'
-      file = group
+      file = group === '(native)' ? `(native) ${frame.functionName || '(anonymous)'}` : group
     } else {
       const source = finder.find(frame.url, frame.lineNumber, frame.columnNumber)
       group = source ? groupOf(source) : new URL(frame.url).pathname
