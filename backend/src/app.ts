@@ -12,13 +12,23 @@ import { registerErrorHandling } from './plugins/errors.ts'
 import { FaultSwitch, registerFaultHook } from './plugins/faults.ts'
 import type { Publisher } from './realtime/publisher.ts'
 import { countBusinesses } from './repositories/businesses.ts'
-import { LATEST_VERSION, MIN_VERSION, setSetting } from './repositories/settings.ts'
+import {
+  DEV_SIM_NUMBER,
+  LATEST_VERSION,
+  MIN_VERSION,
+  setSetting,
+  SMS_INBOX_NUMBER,
+} from './repositories/settings.ts'
 import { businessRoutes } from './routes/business.ts'
 import { devRoutes } from './routes/dev.ts'
 import { imageRoutes } from './routes/images.ts'
 import { otpRoutes } from './routes/otp.ts'
 import { pingRoutes } from './routes/ping.ts'
-import { seedDemo } from './seed.ts'
+import { simRoutes } from './routes/sim.ts'
+import { queueContext } from './customer-events.ts'
+import { DEMO_PHONE, seedDemo } from './seed.ts'
+import { DEFAULT_INBOX_NUMBER } from './sim-verification.ts'
+import { Simulator } from './simulator.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -47,6 +57,12 @@ export interface AppOptions {
   print?: (line: string) => void
   /** Where realtime events go; without one they are only logged. */
   publisher?: Publisher
+  /** The operator's number that receives SIM verification texts. */
+  smsInboxNumber?: string
+  /** Development mode: the sender that the inbox aid assumes when none is given. */
+  devSimNumber?: string
+  /** Development mode: start the customer simulator on the demo store at once. */
+  simulate?: boolean
 }
 
 // The request token of an OTP request travels in the path; keep it out of the log.
@@ -113,6 +129,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = registerDatabase(app, options.dbPath)
   setSetting(db, MIN_VERSION, options.minVersion ?? '1.0.0')
   setSetting(db, LATEST_VERSION, options.latestVersion ?? '1.0.0')
+  setSetting(db, SMS_INBOX_NUMBER, options.smsInboxNumber ?? DEFAULT_INBOX_NUMBER)
+  setSetting(db, DEV_SIM_NUMBER, options.devSimNumber ?? DEMO_PHONE)
   if (options.seed !== false && countBusinesses(db) === 0) {
     seedDemo(db, imagesDir, app.settings.clock())
   }
@@ -136,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(pingRoutes)
       await api.register(otpRoutes)
+      await api.register(simRoutes)
       await api.register(businessRoutes)
     },
     { prefix: '/api' },
@@ -143,6 +162,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(imageRoutes)
   // Development aids exist only in development mode: otherwise nothing is registered under
   // /dev/ and those addresses answer 404 like any unknown one.
-  if (options.dev) await app.register(devRoutes, { prefix: '/dev', faults })
+  if (options.dev) {
+    const simulator = new Simulator({
+      context: queueContext(app),
+      onError: (err: unknown) => app.log.error({ err }, 'simulator step failed'),
+    })
+    app.addHook('onClose', async () => {
+      simulator.stop()
+    })
+    await app.register(devRoutes, { prefix: '/dev', faults, simulator })
+    if (options.simulate) simulator.start()
+  }
   return app
 }

@@ -11,6 +11,8 @@ export interface ServerConfig {
   minVersion: string
   latestVersion: string
   corsOrigins: string[]
+  /** Play customers booking and leaving on the demo store (development mode only). */
+  simulate: boolean
 }
 
 // The repository's root, whose `.data` folder holds the data unless TOVELA_DATA says otherwise.
@@ -34,6 +36,7 @@ export function readConfig(
       reset: { type: 'boolean', default: false },
       app: { type: 'string' },
       port: { type: 'string' },
+      simulate: { type: 'boolean', default: false },
     },
     strict: true,
   })
@@ -53,5 +56,6 @@ export function readConfig(
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    simulate: values.simulate,
   }
 }

@@ -23,6 +23,7 @@ const app = await buildApp({
   minVersion: config.minVersion,
   latestVersion: config.latestVersion,
   corsOrigins: config.corsOrigins,
+  simulate: config.simulate && config.dev,
   logger: { level: config.dev ? 'warn' : 'info' },
 })
 
@@ -46,5 +47,12 @@ if (config.dev) {
   console.log(`Sign in with that number: the OTP appears here and at ${address}/dev/outbox`)
 } else {
   console.log('Development aids are off: OTP texts are kept only in the sms_outbox table')
+}
+if (config.simulate) {
+  console.log(
+    config.dev
+      ? 'Simulating customers of the demo store: switch it at /dev/'
+      : 'The customer simulator needs development mode (--dev): not started',
+  )
 }
 if (config.appDir) console.log(`Serving the web app from ${config.appDir}`)

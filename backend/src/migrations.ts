@@ -107,6 +107,42 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  {
+    id: 2,
+    name: 'entries leaving the line, walk-in services, reports, SIM verifications',
+    up: (db) =>
+      db.exec(`
+        -- state 4: left the line without being served; outcome says how ('deleted', 'reported',
+        -- 'left', 'timed_out'), removed_at when.
+        ALTER TABLE queue_entries ADD COLUMN removed_at INTEGER;
+        UPDATE queue_entries SET outcome = 'finished' WHERE outcome = 'served';
+
+        -- The services a customer chose, as the walk-in form records them.
+        CREATE TABLE queue_entry_services (
+          token_no INTEGER NOT NULL REFERENCES queue_entries(token_no) ON DELETE CASCADE,
+          service_id INTEGER NOT NULL REFERENCES services(id) ON DELETE CASCADE,
+          PRIMARY KEY (token_no, service_id)
+        );
+
+        CREATE TABLE reports (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          key_token TEXT NOT NULL REFERENCES customers(key_token),
+          token_no INTEGER NOT NULL REFERENCES queue_entries(token_no),
+          reported_at INTEGER NOT NULL
+        );
+        CREATE INDEX reports_by_customer ON reports (key_token);
+
+        -- A SIM verification waits for its SMS; only the SHA-256 of its word is kept.
+        CREATE TABLE sim_verifications (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          word_hash TEXT NOT NULL UNIQUE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+      `),
+  },
 ]
 
 /** Applies, in order and each in its own transaction, the steps not applied before. */

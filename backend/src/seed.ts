@@ -19,7 +19,7 @@ import { insertService } from './repositories/services.ts'
 
 export const DEMO_PHONE = '9876543210'
 
-const CUSTOMER_NAMES = [
+export const CUSTOMER_NAMES = [
   'Aarav Patel',
   'Priya Deshmukh',
   'Rohan Kulkarni',
@@ -200,7 +200,7 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
           joined_at: finishedAt - 40 * MINUTE,
           served_at: finishedAt - 20 * MINUTE,
           finished_at: finishedAt,
-          outcome: 'served',
+          outcome: 'finished',
         }),
       )
     }

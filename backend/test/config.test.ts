@@ -16,6 +16,7 @@ describe('the command-line settings', () => {
       minVersion: '1.0.0',
       latestVersion: '1.0.0',
       corsOrigins: [],
+      simulate: false,
     })
   })
 
@@ -34,7 +35,7 @@ describe('the command-line settings', () => {
 
   it('read the environment, with flags taking precedence', () => {
     const config = readConfig(
-      ['--port', '9001', '--app', 'dist', '--reset'],
+      ['--port', '9001', '--app', 'dist', '--reset', '--simulate'],
       {
         TOVELA_PORT: '9000',
         TOVELA_HOST: '0.0.0.0',
@@ -55,6 +56,7 @@ describe('the command-line settings', () => {
       minVersion: '1.1.0',
       latestVersion: '1.3.0',
       corsOrigins: ['https://a.example', 'https://b.example'],
+      simulate: true,
     })
   })
 

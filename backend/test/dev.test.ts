@@ -71,7 +71,7 @@ describe('the SMS outbox', () => {
     const page = await t.app.inject({ url: '/dev/' })
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;x&quot;')
-    expect(page.body).not.toContain('<script>')
+    expect(page.body).not.toContain('<script>alert(1)')
   })
 })
 

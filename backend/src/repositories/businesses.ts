@@ -71,3 +71,8 @@ export function setPushToken(db: DatabaseSync, id: number, pushToken: string): v
 export function isRegistered(b: Business): boolean {
   return b.registration_step === 3 && b.verified === 1
 }
+
+/** Opens (1) or closes (0) the store's bookings. */
+export function setBookingsStatus(db: DatabaseSync, id: number, status: 0 | 1): void {
+  run(db, 'UPDATE businesses SET status = ? WHERE id = ?', status, id)
+}

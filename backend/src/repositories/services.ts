@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite'
-import { one, run } from '../lib/sql.ts'
+import { all, one, run } from '../lib/sql.ts'
 
 export interface Service {
   id: number
@@ -27,5 +27,28 @@ export function countServicesWithoutTime(db: DatabaseSync, businessId: number): 
       'SELECT COUNT(*) AS n FROM services WHERE business_id = ? AND service_time IS NULL',
       businessId,
     )?.n ?? 0
+  )
+}
+
+export type ServiceEntry = Omit<Service, 'business_id'>
+
+/** A business's services in the order they were created. */
+export function listServices(db: DatabaseSync, businessId: number): ServiceEntry[] {
+  return all<ServiceEntry>(
+    db,
+    'SELECT id, name, service_time, price FROM services WHERE business_id = ? ORDER BY id',
+    businessId,
+  )
+}
+
+/** Whether the service is one of the business's own. */
+export function isServiceOf(db: DatabaseSync, businessId: number, serviceId: number): boolean {
+  return (
+    one<{ id: number }>(
+      db,
+      'SELECT id FROM services WHERE id = ? AND business_id = ?',
+      serviceId,
+      businessId,
+    ) !== undefined
   )
 }

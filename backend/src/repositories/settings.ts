@@ -17,3 +17,7 @@ export function setSetting(db: DatabaseSync, key: string, value: string): void {
     value,
   )
 }
+/** The operator's number to which a phone sends its SIM verification SMS. */
+export const SMS_INBOX_NUMBER = 'sms_inbox_number'
+/** In development: the number that the inbox aid takes as the sender when none is given. */
+export const DEV_SIM_NUMBER = 'dev_sim_number'

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireSession } from '../plugins/auth.ts'
+import { bookingRoutes } from './bookings.ts'
+import { operationRoutes } from './operations.ts'
 import { queueRoutes } from './queue.ts'
+import { serviceRoutes } from './services.ts'
 
 /**
  * Every route of a signed-in business. They all sit behind `requireSession`, so a route added
@@ -10,4 +13,7 @@ import { queueRoutes } from './queue.ts'
 export const businessRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireSession)
   await app.register(queueRoutes)
+  await app.register(operationRoutes)
+  await app.register(serviceRoutes)
+  await app.register(bookingRoutes)
 }

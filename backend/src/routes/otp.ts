@@ -1,19 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, replySchema } from '../lib/replies.ts'
-import {
-  matchesHash,
-  newBusinessToken,
-  newOtpCode,
-  newRequestToken,
-  sha256Hex,
-} from '../lib/secrets.ts'
+import { matchesHash, newOtpCode, newRequestToken, sha256Hex } from '../lib/secrets.ts'
 import { transaction } from '../lib/sql.ts'
-import {
-  findBusinessByPhone,
-  insertBusiness,
-  isRegistered,
-  setPushToken,
-} from '../repositories/businesses.ts'
 import {
   consumeOtpRequest,
   findOtpRequest,
@@ -22,7 +10,7 @@ import {
   recordWrongAttempt,
   replaceOtpCode,
 } from '../repositories/otp-requests.ts'
-import { createSession } from '../repositories/sessions.ts'
+import { mobileNumber, signIn } from '../sign-in.ts'
 import { otpText, sendSms } from '../sms.ts'
 
 export const MAX_RESENDS = 3
@@ -30,13 +18,6 @@ export const MAX_WRONG_ATTEMPTS = 5
 
 const INVALID_TOKEN = 'Invalid request token'
 const LOCKED = 'Too many wrong attempts. Please request a new OTP.'
-
-/** A ten-digit mobile number, given as a number or as text, or null. */
-export function mobileNumber(value: unknown): string | null {
-  const text =
-    typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : value
-  return typeof text === 'string' && /^[1-9]\d{9}$/.test(text.trim()) ? text.trim() : null
-}
 
 // The code is kept only as a hash, tied to its request token.
 const codeHash = (request: string, code: string) => sha256Hex(`${request}:${code}`)
@@ -150,11 +131,7 @@ export const otpRoutes: FastifyPluginAsync = async (app) => {
       }
       const signedIn = transaction(db, () => {
         if (!consumeOtpRequest(db, otp.id, now)) return undefined
-        const business =
-          findBusinessByPhone(db, otp.phone) ??
-          insertBusiness(db, { phone: otp.phone, token: newBusinessToken(), created_at: now })
-        if (otp.push_token) setPushToken(db, business.id, otp.push_token)
-        return { business, key: createSession(db, business.id, now, settings.sessionTtlMs) }
+        return signIn(db, otp.phone, now, settings.sessionTtlMs, otp.push_token)
       })
       if (!signedIn) return fail(INVALID_TOKEN)
       return {
@@ -162,7 +139,7 @@ export const otpRoutes: FastifyPluginAsync = async (app) => {
         msg: 'Login successful',
         key: signedIn.key,
         token: signedIn.business.token,
-        state: isRegistered(signedIn.business) ? 'login' : 'register',
+        state: signedIn.state,
       }
     },
   )
