@@ -90,8 +90,12 @@ export function summarize(profile: Profile, distDir: string): ProfileSummary {
     let file: string
     if (!frame.url) {
       // (program), (idle), (garbage collector), or a built-in without a script
-      group = frame.functionName.startsWith('(') ? frame.functionName : '(native)'
-      file = group === '(native)' ? `(native) ${frame.functionName || '(anonymous)'}` : group
+      // (program), (idle), (garbage collector); a built-in such as insertBefore; or, nameless,
+      // the bench's own row check (whose forced style and layout land in it) and init scripts
+      if (frame.functionName.startsWith('(')) group = frame.functionName
+      else if (frame.functionName) group = '(native)'
+      else group = "(the bench's row check and init scripts)"
+      file = group === '(native)' ? `(native) ${frame.functionName}` : group
     } else {
       const source = finder.find(frame.url, frame.lineNumber, frame.columnNumber)
       group = source ? groupOf(source) : new URL(frame.url).pathname
