@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/core/logger'
 import { isSuccess, message } from '@/core/reply'
+import { completeSignIn } from './sign-in'
 import { codeFromSms, numericValue, parseMobileNumber } from './sms-code'
 
 export const INVALID_NUMBER = 'Invalid Mobile Number'
@@ -181,16 +182,7 @@ export class LoginPage {
       this.loading = false
       return
     }
-    const key = text(reply?.key)
-    // Set at once, so that requests issued right after sign-in carry the new key.
-    this.ctx.config.keyValue = key
-    // Neither write holds up the way on: TokenService settles both and logs a failure.
-    void this.ctx.tokens.setKey(key)
-    void this.ctx.tokens.setToken(text(reply?.token))
-    this.showMessage(reply)
-    const state = reply?.state
-    if (state === 'register') this.ctx.navigator.navigate('/register')
-    else if (state === 'login') this.ctx.navigator.navigate('/home/tab1')
+    completeSignIn(this.ctx, { key: reply?.key, token: reply?.token, msg: reply?.msg }, reply?.state)
   }
 
   /** "RESEND OTP". */
@@ -251,11 +243,4 @@ export class LoginPage {
     else slides.slidePrev(SLIDE_MS)
     slides.lock()
   }
-}
-
-/** A reply field as text; a missing field reads as "". */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
 }
