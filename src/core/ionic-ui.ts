@@ -1,8 +1,7 @@
-import { alertController, loadingController, toastController } from '@ionic/vue'
-import type { AlertInput as IonicAlertInput } from '@ionic/vue'
-import type { AlertOptions, AlertValues, LoadingOverlay, ToastOptions, Ui } from './ui'
+import { loadingController, toastController } from '@ionic/vue'
+import type { AlertOptions, LoadingOverlay, ToastOptions, Ui } from './ui'
 
-/** The overlays on Ionic's controllers. */
+/** The overlays on Ionic's controllers. Alerts are rare, so their code loads on the first one. */
 export const ionicUi: Ui = {
   async toast({ message, duration, position }: ToastOptions) {
     const toast = await toastController.create({ message, duration, position, animated: true })
@@ -23,22 +22,8 @@ export const ionicUi: Ui = {
     }
   },
 
-  async alert({ header, message, inputs, buttons, backdropDismiss }: AlertOptions) {
-    const alert = await alertController.create({
-      header,
-      message,
-      backdropDismiss: backdropDismiss ?? true,
-      // Ionic reads its default input list only when the option is absent, not undefined.
-      ...(inputs ? { inputs: inputs.map((input): IonicAlertInput => ({ ...input })) } : {}),
-      buttons: buttons.map((button) => ({
-        text: button.text,
-        role: button.role,
-        cssClass: button.cssClass,
-        handler: (values: AlertValues) => {
-          button.handler?.(values)
-        },
-      })),
-    })
-    await alert.present()
+  async alert(options: AlertOptions) {
+    const { presentAlert } = await import('./ionic-alert')
+    await presentAlert(options)
   },
 }
