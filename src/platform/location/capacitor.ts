@@ -1,7 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { Geolocation as GeolocationPlugin } from '@capacitor/geolocation'
 import type { GeolocationPlugin as GeolocationPluginApi } from '@capacitor/geolocation'
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings'
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
 import { logger } from '@/core/logger'
 import type { LocationPermission } from './index'
@@ -58,19 +56,21 @@ export async function requestWebLocation(nav: LocationNavigator): Promise<boolea
 /**
  * Location permission through `@capacitor/geolocation` on the phone. In the browser the
  * plugin cannot request permission, so the page asks through `navigator.geolocation`; and
- * there is no settings page to open, so `openAppSettings` rejects.
+ * there is no settings page to open, so `openAppSettings` rejects. Both plugins load on
+ * their first use: a signed-in owner starting the app needs neither.
  */
 export function createCapacitorLocation(
   options: Partial<LocationOptions> = {},
 ): LocationPermission {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
-  const geolocation = options.geolocation ?? GeolocationPlugin
-  const settings = options.settings ?? NativeSettings
+  const loadGeolocation = async (): Promise<LocationOptions['geolocation']> =>
+    options.geolocation ?? (await import('@capacitor/geolocation')).Geolocation
 
   return {
     async request() {
       if (!isNative) return requestWebLocation(options.navigator ?? globalThis.navigator)
       try {
+        const geolocation = await loadGeolocation()
         const status = await geolocation.requestPermissions({
           permissions: ['location', 'coarseLocation'],
         })
@@ -82,6 +82,8 @@ export function createCapacitorLocation(
       }
     },
     async openAppSettings() {
+      const { AndroidSettings, NativeSettings } = await import('capacitor-native-settings')
+      const settings = options.settings ?? NativeSettings
       const { status } = await settings.openAndroid({ option: AndroidSettings.ApplicationDetails })
       if (!status) throw new Error('The app settings page could not be opened')
     },

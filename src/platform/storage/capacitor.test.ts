@@ -53,4 +53,19 @@ describe('the secret store', () => {
     expect(plugin.setKeyPrefix).not.toHaveBeenCalled()
     expect(plugin.set).not.toHaveBeenCalled()
   })
+
+  it('on the phone tries the plugin again after a failed start, instead of failing for good', async () => {
+    const { plugin } = fakeSecurePlugin()
+    plugin.setKeyPrefix.mockRejectedValueOnce(new Error('keystore busy'))
+    const store = createSecureStore({
+      isNative: true,
+      secure: plugin,
+      fallback: createFakeKeyValueStore(),
+    })
+
+    await expect(store.set('key', 'session-secret')).rejects.toThrow('keystore busy')
+    await store.set('key', 'session-secret')
+    await expect(store.get('key')).resolves.toBe('session-secret')
+    expect(plugin.setKeyPrefix).toHaveBeenCalledTimes(2)
+  })
 })

@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
@@ -34,39 +33,47 @@ export interface SecureStoreOptions {
 }
 
 /**
- * The secret store. On the phone: AES-GCM with a key held in the Android Keystore. In the
- * browser there is no such store (the plugin's web side is plain localStorage as well), so
- * it is the ordinary Preferences store.
+ * The secret store. On the phone: AES-GCM with a key held in the Android Keystore; the
+ * plugin's code is loaded on the first use. In the browser there is no such store (the
+ * plugin's web side is plain localStorage as well), so it is the ordinary Preferences store,
+ * and the plugin is never loaded.
  */
 export function createSecureStore(options: Partial<SecureStoreOptions> = {}): KeyValueStore {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
   const fallback = options.fallback ?? preferencesStore
   if (!isNative) return fallback
-  const secure = options.secure ?? SecureStorage
+  const injected = options.secure
+  const load = async (): Promise<SecurePlugin> =>
+    injected ?? (await import('@aparajita/capacitor-secure-storage')).SecureStorage
 
-  let prefixSet: Promise<void> | null = null
+  let prepared: Promise<SecurePlugin> | null = null
   const ready = () => {
-    prefixSet ??= secure.setKeyPrefix(SECURE_KEY_PREFIX).catch((error: unknown) => {
-      prefixSet = null // the next call tries again
-      throw error
-    })
-    return prefixSet
+    prepared ??= load()
+      .then(async (secure) => {
+        await secure.setKeyPrefix(SECURE_KEY_PREFIX)
+        return secure
+      })
+      .catch((error: unknown) => {
+        prepared = null // the next call tries again
+        throw error
+      })
+    return prepared
   }
 
   return {
     async get(key: string) {
-      await ready()
+      const secure = await ready()
       // convertDate false: a value that looks like a date must come back as the same text.
       const value = await secure.get(key, false)
       if (value === null || value === undefined) return null
       return typeof value === 'string' ? value : JSON.stringify(value)
     },
     async set(key: string, value: string) {
-      await ready()
+      const secure = await ready()
       await secure.set(key, value, false)
     },
     async remove(key: string) {
-      await ready()
+      const secure = await ready()
       await secure.remove(key)
     },
   } satisfies KeyValueStore

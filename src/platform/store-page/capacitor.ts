@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher'
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import { Capacitor } from '@capacitor/core'
 import { logger } from '@/core/logger'
@@ -17,14 +16,18 @@ export function playStoreWebUrl(appId: string): string {
 /**
  * Opens the Play Store app at the app's page (the `market:` scheme, declared in the Android
  * manifest's `<queries>`), falling back to the web page when that fails. The browser has no
- * Play Store app, so it opens the web page in a new window.
+ * Play Store app, so it opens the web page in a new window. The plugin loads on the first
+ * use, since only an update offer needs it.
  */
 export function createCapacitorStorePage(options: Partial<StorePageOptions> = {}): StorePage {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
-  const launcher = options.launcher ?? AppLauncher
+  const injected = options.launcher
+  const load = async (): Promise<StorePageOptions['launcher']> =>
+    injected ?? (await import('@capacitor/app-launcher')).AppLauncher
 
   return {
     async open(appId: string) {
+      const launcher = await load()
       if (isNative) {
         try {
           const url = `market://details?id=${encodeURIComponent(appId)}`
