@@ -1,6 +1,6 @@
 /**
- * The overlays of the UI kit that screen logic drives: toasts, the loading overlay and
- * alerts. Implemented on Ionic's controllers (`ionic-ui.ts`) and by an in-memory fake in
+ * The overlays of the UI kit that screen logic drives: toasts, the loading overlay, alerts
+ * and popovers. Implemented on Ionic's controllers (`ionic-ui.ts`) and by an in-memory fake in
  * tests (`testing/fake-ui.ts`), so screen logic never imports the kit itself.
  */
 
@@ -41,6 +41,17 @@ export interface AlertOptions {
   backdropDismiss?: boolean
 }
 
+export interface PopoverOptions {
+  /** The view shown in the popover; it gets `componentProps` and a `dismiss(data?)` prop. */
+  component: unknown
+  componentProps: Record<string, unknown>
+  /** The tap that opens it: the popover is placed next to the tapped element. */
+  event: Event
+  /** A global class, for its size (a popover lives outside the screen's scoped styles). */
+  cssClass?: string
+  translucent?: boolean
+}
+
 export interface Ui {
   /** Creates and shows a toast; resolves once it is shown, never waits for it to close. */
   toast(options: ToastOptions): Promise<void>
@@ -48,6 +59,11 @@ export interface Ui {
   createLoading(message: string): Promise<LoadingOverlay>
   /** Creates and shows an alert; resolves once it is shown. */
   alert(options: AlertOptions): Promise<void>
+  /**
+   * Creates and shows a popover; resolves once it has closed, with the data its view handed
+   * to `dismiss`, or undefined when it was closed by a tap outside it.
+   */
+  popover(options: PopoverOptions): Promise<unknown>
 }
 
 /**

@@ -5,11 +5,16 @@ import type {
   LoadingOverlay,
   NavigationDirection,
   Navigator,
+  PopoverOptions,
   ToastOptions,
   Ui,
 } from '../ui'
 
 export interface FakeAlert extends AlertOptions {
+  open: boolean
+}
+
+export interface FakePopover extends PopoverOptions {
   open: boolean
 }
 
@@ -20,15 +25,17 @@ export interface FakeLoading {
 }
 
 /**
- * An in-memory UI kit: records toasts, alerts and loading overlays, and lets a test tap an
- * alert's buttons. `holdLoading()` keeps new overlays from becoming ready until
+ * An in-memory UI kit: records toasts, alerts, popovers and loading overlays, and lets a
+ * test tap an alert's buttons and close a popover with data (`answerPopover`). `holdLoading()` keeps new overlays from becoming ready until
  * `releaseLoading()`, to play a reply that comes before the overlay is up.
  */
 export class FakeUi implements Ui {
   readonly toasts: ToastOptions[] = []
   readonly alerts: FakeAlert[] = []
   readonly loadings: FakeLoading[] = []
+  readonly popovers: FakePopover[] = []
   private held: (() => void)[] | undefined
+  private readonly popoverAnswers = new Map<FakePopover, (data: unknown) => void>()
 
   toast(options: ToastOptions): Promise<void> {
     this.toasts.push(options)
@@ -56,6 +63,30 @@ export class FakeUi implements Ui {
   alert(options: AlertOptions): Promise<void> {
     this.alerts.push({ ...options, open: true })
     return Promise.resolve()
+  }
+
+  popover(options: PopoverOptions): Promise<unknown> {
+    const record: FakePopover = { ...options, open: true }
+    this.popovers.push(record)
+    return new Promise((resolve) => this.popoverAnswers.set(record, resolve))
+  }
+
+  /** The popover that is open now, if any. */
+  get openPopover(): FakePopover | undefined {
+    return this.popovers.findLast((popover) => popover.open)
+  }
+
+  /**
+   * Closes the open popover as its view would, handing back `data`; with no data, as a tap
+   * outside it does.
+   */
+  answerPopover(data?: unknown): void {
+    const popover = this.openPopover
+    if (!popover) throw new Error('No open popover')
+    popover.open = false
+    const resolve = this.popoverAnswers.get(popover)
+    this.popoverAnswers.delete(popover)
+    resolve?.(data)
   }
 
   holdLoading(): void {
