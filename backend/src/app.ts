@@ -10,7 +10,10 @@ import { registerCors } from './plugins/cors.ts'
 import { registerDatabase } from './plugins/db.ts'
 import { registerErrorHandling } from './plugins/errors.ts'
 import { FaultSwitch, registerFaultHook } from './plugins/faults.ts'
+import { realtimeDevRoutes } from './realtime/dev-routes.ts'
+import { registerRealtime } from './realtime/plugin.ts'
 import type { Publisher } from './realtime/publisher.ts'
+import type { RealtimeOptions } from './realtime/settings.ts'
 import { countBusinesses } from './repositories/businesses.ts'
 import {
   DEV_SIM_NUMBER,
@@ -55,8 +58,10 @@ export interface AppOptions {
   /** Create the demo store when the database has no business (true unless false). */
   seed?: boolean
   print?: (line: string) => void
-  /** Where realtime events go; without one they are only logged. */
+  /** Where realtime events go; without one the Pusher SDK publishes them (see `realtime`). */
   publisher?: Publisher
+  /** The realtime service: embedded (the default) or external, its credentials and timing. */
+  realtime?: RealtimeOptions
   /** The operator's number that receives SIM verification texts. */
   smsInboxNumber?: string
   /** Development mode: the sender that the inbox aid assumes when none is given. */
@@ -67,6 +72,8 @@ export interface AppOptions {
 
 // The request token of an OTP request travels in the path; keep it out of the log.
 const SECRET_PATH = /^(\/api\/otp\/(?:resend|submit)\/)[^/?]+/
+// A realtime API signature could be replayed for a while; keep it out of the log too.
+const SIGNATURE_PARAM = /([?&]auth_signature=)[^&]*/
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -81,7 +88,9 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
       // Only these fields of a request are logged: never its headers or body.
       req: (request: { method?: string; url?: string; ip?: string }) => ({
         method: request.method,
-        url: String(request.url ?? '').replace(SECRET_PATH, '$1[redacted]'),
+        url: String(request.url ?? '')
+          .replace(SECRET_PATH, '$1[redacted]')
+          .replace(SIGNATURE_PARAM, '$1[redacted]'),
         remoteAddress: request.ip,
       }),
     },
@@ -117,15 +126,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     print: options.print ?? ((line: string) => process.stdout.write(`${line}\n`)),
   })
 
-  app.decorate(
-    'publisher',
-    options.publisher ?? {
-      trigger: async (channel: string, event: string) => {
-        app.log.debug({ channel, event }, 'realtime event not sent: no publisher')
-      },
-    },
-  )
-
   const db = registerDatabase(app, options.dbPath)
   setSetting(db, MIN_VERSION, options.minVersion ?? '1.0.0')
   setSetting(db, LATEST_VERSION, options.latestVersion ?? '1.0.0')
@@ -149,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The server's own areas are never looked up in the web app's folder.
     allowedPath: (pathname: string) => !/^\/(api|images|dev)(\/|$)/.test(pathname),
   })
+  await registerRealtime(app, { options: options.realtime, publisher: options.publisher })
 
   await app.register(
     async (api) => {
@@ -171,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       simulator.stop()
     })
     await app.register(devRoutes, { prefix: '/dev', faults, simulator })
+    await app.register(realtimeDevRoutes, { prefix: '/dev/realtime' })
     if (options.simulate) simulator.start()
   }
   return app

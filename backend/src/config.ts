@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import type { RealtimeOptions } from './realtime/settings.ts'
 
 export interface ServerConfig {
   port: number
@@ -57,5 +58,44 @@ export function readConfig(
       .map((o) => o.trim())
       .filter(Boolean),
     simulate: values.simulate,
+  }
+}
+
+function positiveNumber(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const number = Number(value)
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`bad ${name}: ${value}`)
+  return number
+}
+
+/**
+ * The realtime settings from the environment. Without TOVELA_PUSHER_HOST the backend runs its
+ * own Pusher server on its port; with it, it publishes to that service instead.
+ */
+export function readRealtimeConfig(
+  env: Readonly<Record<string, string | undefined>>,
+): RealtimeOptions {
+  const mode = env.TOVELA_REALTIME || undefined
+  if (mode !== undefined && mode !== 'embedded' && mode !== 'external') {
+    throw new Error(`bad TOVELA_REALTIME: ${mode} (embedded or external)`)
+  }
+  const port = positiveNumber('TOVELA_PUSHER_PORT', env.TOVELA_PUSHER_PORT)
+  if (port !== undefined && (!Number.isInteger(port) || port > 65535)) {
+    throw new Error(`bad TOVELA_PUSHER_PORT: ${port}`)
+  }
+  const pongTimeout = positiveNumber('TOVELA_PUSHER_PONG_TIMEOUT', env.TOVELA_PUSHER_PONG_TIMEOUT)
+  return {
+    mode,
+    appId: env.TOVELA_PUSHER_APP_ID || undefined,
+    key: env.TOVELA_PUSHER_KEY || undefined,
+    secret: env.TOVELA_PUSHER_SECRET || undefined,
+    host: env.TOVELA_PUSHER_HOST || undefined,
+    port,
+    useTLS: flag(env.TOVELA_PUSHER_TLS),
+    activityTimeout: positiveNumber(
+      'TOVELA_PUSHER_ACTIVITY_TIMEOUT',
+      env.TOVELA_PUSHER_ACTIVITY_TIMEOUT,
+    ),
+    pongTimeoutMs: pongTimeout === undefined ? undefined : pongTimeout * 1000,
   }
 }

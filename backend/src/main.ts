@@ -1,7 +1,8 @@
 import { rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { buildApp } from './app.ts'
-import { readConfig } from './config.ts'
+import { readConfig, readRealtimeConfig } from './config.ts'
 import { DEMO_PHONE } from './seed.ts'
 
 const config = readConfig(process.argv.slice(2), process.env)
@@ -25,6 +26,7 @@ const app = await buildApp({
   corsOrigins: config.corsOrigins,
   simulate: config.simulate && config.dev,
   logger: { level: config.dev ? 'warn' : 'info' },
+  realtime: readRealtimeConfig(process.env),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -56,3 +58,14 @@ if (config.simulate) {
   )
 }
 if (config.appDir) console.log(`Serving the web app from ${config.appDir}`)
+const realtime = app.realtime.settings
+if (realtime.external) {
+  const { host, port, useTLS } = realtime.external
+  console.log(`Realtime events go to ${useTLS ? 'https' : 'http'}://${host}${port ? `:${port}` : ''}`)
+} else {
+  const { port } = app.server.address() as AddressInfo
+  console.log(
+    `Realtime (Pusher protocol 7) on the same port: ws://${config.host}:${port}/app/${realtime.key}` +
+      (realtime.secretIsRandom ? ' (random secret for this run: no TOVELA_PUSHER_SECRET)' : ''),
+  )
+}

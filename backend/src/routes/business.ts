@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireSession } from '../plugins/auth.ts'
+import { broadcastingRoutes } from './broadcasting.ts'
 import { bookingRoutes } from './bookings.ts'
 import { operationRoutes } from './operations.ts'
 import { queueRoutes } from './queue.ts'
@@ -13,6 +14,7 @@ import { serviceRoutes } from './services.ts'
 export const businessRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireSession)
   await app.register(queueRoutes)
+  await app.register(broadcastingRoutes)
   await app.register(operationRoutes)
   await app.register(serviceRoutes)
   await app.register(bookingRoutes)
