@@ -182,7 +182,11 @@ export class LoginPage {
       this.loading = false
       return
     }
-    completeSignIn(this.ctx, { key: reply?.key, token: reply?.token, msg: reply?.msg }, reply?.state)
+    completeSignIn(
+      this.ctx,
+      { key: reply?.key, token: reply?.token, msg: reply?.msg },
+      reply?.state,
+    )
   }
 
   /** "RESEND OTP". */
