@@ -10,6 +10,7 @@ import { avatarPng } from '../backend/src/lib/pictures.ts'
 import { startBackend, type Backend } from './lib/backend.ts'
 import { launchChromium } from './lib/browser.ts'
 import { buildApp, buildBaseline } from './lib/build.ts'
+import { run } from './lib/processes.ts'
 import type { BenchContext, FigureResult } from './lib/figure.ts'
 import {
   APP_OUT_DIR,
@@ -58,7 +59,28 @@ function baselineAvatars() {
   return files
 }
 
+/** The commit under test, and whether the app's files differ from it (a shared work tree). */
+async function revision(): Promise<string> {
+  try {
+    const head = (await run('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT })).trim()
+    const changed = (
+      await run(
+        'git',
+        ['status', '--porcelain', '--', 'src', 'index.html', 'public', 'vite.config.ts'],
+        {
+          cwd: ROOT,
+        },
+      )
+    ).trim()
+    return changed ? `${head} with uncommitted changes to the app` : head
+  } catch {
+    return 'unknown'
+  }
+}
+
 async function main() {
+  const commit = await revision()
+  log(`bench of ${commit}`)
   log(
     `bench: Chromium at ${PHONE.viewport.width}x${PHONE.viewport.height} (DPR ${PHONE.deviceScaleFactor}), ` +
       `CPU throttled ${CPU_THROTTLING_RATE}x, ${ROUNDS} rounds, every load in a fresh context (cold)`,
@@ -113,7 +135,11 @@ async function main() {
   const file = path.join(folder, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
   await writeFile(
     file,
-    JSON.stringify({ selfCheck, rounds: ROUNDS, chromium: browser.version(), results }, null, 2),
+    JSON.stringify(
+      { commit, selfCheck, rounds: ROUNDS, chromium: browser.version(), results },
+      null,
+      2,
+    ),
   )
 
   log('')
