@@ -9,6 +9,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/welcome' },
   { path: '/welcome', component: WelcomePage },
   { path: '/login', component: () => import('@/onboarding/LoginPage.vue') },
+  { path: '/verifysim', component: () => import('@/onboarding/VerifysimPage.vue') },
   {
     path: '/home/',
     component: TabsPage,
