@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { NativeAudio } from '@capacitor-community/native-audio'
 import type { NativeAudio as NativeAudioPlugin } from '@capacitor-community/native-audio'
 import { logger } from '@/core/logger'
 import type { Audio } from './index'
@@ -14,9 +13,12 @@ export interface AudioElementLike {
   pause(): void
 }
 
+type NativeAudioCalls = Pick<NativeAudioPlugin, 'preload' | 'play' | 'unload'>
+
 export interface CapacitorAudioOptions {
   isNative: boolean
-  plugin: Pick<NativeAudioPlugin, 'preload' | 'play' | 'unload'>
+  /** The native plugin; by default loaded at the first use on the phone, never in the browser. */
+  plugin: NativeAudioCalls
   /** Makes a browser audio element for a path under the site root. */
   createElement: (path: string) => AudioElementLike
 }
@@ -36,7 +38,11 @@ export function nativeAssetPath(path: string): string {
  */
 export function createCapacitorAudio(options: Partial<CapacitorAudioOptions> = {}): Audio {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
-  const plugin = options.plugin ?? NativeAudio
+  let plugin: Promise<NativeAudioCalls> | undefined
+  const nativeAudio = () =>
+    (plugin ??= options.plugin
+      ? Promise.resolve(options.plugin)
+      : import('@capacitor-community/native-audio').then((module) => module.NativeAudio))
   const createElement = options.createElement ?? ((path: string) => new window.Audio(path))
 
   /** The ids loaded or being loaded, with their loading. */
@@ -44,7 +50,9 @@ export function createCapacitorAudio(options: Partial<CapacitorAudioOptions> = {
   const elements = new Map<string, AudioElementLike>()
 
   async function loadNative(assetId: string, path: string, volume: number, voices: number) {
-    await plugin.preload({
+    await (
+      await nativeAudio()
+    ).preload({
       assetId,
       assetPath: nativeAssetPath(path),
       volume,
@@ -79,7 +87,7 @@ export function createCapacitorAudio(options: Partial<CapacitorAudioOptions> = {
 
     async play(assetId) {
       if (isNative) {
-        await plugin.play({ assetId, time: 0 })
+        await (await nativeAudio()).play({ assetId, time: 0 })
         return
       }
       await loading.get(assetId)
@@ -100,7 +108,7 @@ export function createCapacitorAudio(options: Partial<CapacitorAudioOptions> = {
       loading.delete(assetId)
       await known.catch(() => undefined)
       if (isNative) {
-        await plugin.unload({ assetId })
+        await (await nativeAudio()).unload({ assetId })
         return
       }
       elements.get(assetId)?.pause()
