@@ -8,7 +8,7 @@ import { findBusinessByPhone } from './repositories/businesses.ts'
 import { listWaiting } from './repositories/queue.ts'
 import { CUSTOMER_NAMES, DEMO_PHONE } from './seed.ts'
 
-/** Keeps the waiting line of a demo at about this size. */
+/** Keeps the waiting line of a demo between these sizes, once it has filled up. */
 export const MIN_WAITING = 6
 export const MAX_WAITING = 15
 export const DEFAULT_INTERVAL_MS = 4000
@@ -134,7 +134,7 @@ export class Simulator {
   #choose(waiting: number, open: boolean): Step['kind'] {
     const leaveOrTimeout = () => (this.#random() < 0.6 ? 'leave' : 'timeout')
     if (!open) return waiting > 0 ? leaveOrTimeout() : 'idle'
-    if (waiting < MIN_WAITING) return 'join'
+    if (waiting <= MIN_WAITING) return 'join'
     if (waiting >= MAX_WAITING) return leaveOrTimeout()
     const r = this.#random()
     return r < 0.5 ? 'join' : r < 0.8 ? 'leave' : 'timeout'

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import { type AppOptions, buildApp } from '../src/app.ts'
+import { type PublishedEvent, RecordingPublisher } from '../src/realtime/publisher.ts'
 import { insertBusiness, type NewBusiness } from '../src/repositories/businesses.ts'
 import { insertCustomer } from '../src/repositories/customers.ts'
 import { insertEntry, type NewQueueEntry, type QueueEntry } from '../src/repositories/queue.ts'
@@ -21,6 +22,8 @@ export interface TestApp {
   printed: string[]
   /** What the server logged, one JSON text a line. */
   logs: string[]
+  /** What the server published, unless the test gave a publisher of its own. */
+  events: PublishedEvent[]
   now: number
   advance(ms: number): void
 }
@@ -29,10 +32,12 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovela-test-'))
   const printed: string[] = []
   const logs: string[] = []
+  const publisher = new RecordingPublisher()
   const t = {
     dataDir,
     printed,
     logs,
+    events: publisher.events,
     now: START,
     advance(ms: number) {
       t.now += ms
@@ -54,6 +59,7 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
     clock: () => t.now,
     print: (line) => printed.push(line),
     logger: { level: 'info', stream },
+    publisher,
     ...options,
   })
   return Object.assign(t, { app })
