@@ -64,8 +64,8 @@ export function decodeMappings(mappings: string): { column: number; source: numb
 export function groupOf(source: string): string {
   const modules = source.lastIndexOf('node_modules/')
   if (modules >= 0) {
-    const parts = source.slice(modules + 'node_modules/'.length).split('/')
-    return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!
+    const pieces = source.slice(modules + 'node_modules/'.length).split('/')
+    return pieces[0]!.startsWith('@') ? `${pieces[0]}/${pieces[1]}` : pieces[0]!
   }
   const src = source.match(/(?:^|\/)src\/(.*)$/)
   if (src) return src[1]!.includes('/') ? `src/${src[1]!.split('/')[0]}` : 'src'
@@ -112,8 +112,8 @@ function gzipLength(text: string): number {
   return gzipSync(text, { level: 9 }).length
 }
 
-function sharesOf(parts: Map<string, string[]>): Share[] {
-  return [...parts]
+function sharesOf(pieces: Map<string, string[]>): Share[] {
+  return [...pieces]
     .map(([group, texts]) => {
       const text = texts.join('')
       return { group, bytes: Buffer.byteLength(text), gzip: gzipLength(text) }
