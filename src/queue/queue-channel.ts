@@ -1,0 +1,222 @@
+import { markRaw } from 'vue'
+import type { AppContext } from '@/core/app-context'
+import { BROADCASTING_AUTH_PATH } from '@/core/endpoints'
+import { logger } from '@/core/logger'
+import type { RealtimeConnection, RealtimeState } from '@/platform'
+import { isQueueEntry, type QueueEntry, type WireNumber } from './queue-entry'
+
+/** One change of the queue or of the store, as the backend announces it on the business channel. */
+export type ChangeRecord =
+  | { status: 'join'; user_details: QueueEntry; msg?: string }
+  | { status: 'left' | 'removed'; token: WireNumber }
+  | { status: 'online' | 'offline' }
+  | { status: 'msg'; msg: string }
+
+export type ChangeStatus = ChangeRecord['status']
+
+export interface QueueChannelListener {
+  /** A valid change record arrived. */
+  onRecord(record: ChangeRecord): void
+  /**
+   * The connection came back after a loss. Events sent meanwhile are lost for good, so the
+   * lists no longer match the queue until it is loaded again.
+   */
+  onReconnected(): void
+}
+
+/** The channel event, without or with a namespace: "Customers", "App\\Events\\Customers", "App.Events.Customers". */
+const CUSTOMERS_EVENT = /(?:^|[\\.])Customers$/
+
+export const NEW_BOOKING_SOUND = {
+  assetId: 'new_booking',
+  path: 'assets/sounds/notification_sound.mp3',
+  options: { volume: 1, voices: 1, delay: 0 },
+} as const
+
+/** The wire name of the business's private channel. */
+export function businessChannel(businessToken: string): string {
+  return `private-business_${businessToken}`
+}
+
+export function isCustomersEvent(event: string): boolean {
+  return CUSTOMERS_EVENT.test(event)
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function isTokenNumber(value: unknown): value is WireNumber {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  )
+}
+
+function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+type Parsed = { record: ChangeRecord } | { rejected: string }
+
+function readRecord(payload: unknown): Parsed {
+  const outer = typeof payload === 'string' ? parseJsonText(payload) : payload
+  if (!isObject(outer)) return { rejected: 'the payload is not an object' }
+  const inner = typeof outer.data === 'string' ? parseJsonText(outer.data) : outer.data
+  if (!isObject(inner)) return { rejected: 'its data is not a JSON object' }
+
+  const { status } = inner
+  switch (status) {
+    case 'join': {
+      if (!isQueueEntry(inner.user_details)) return { rejected: 'a join without a queue entry' }
+      const record: ChangeRecord = { status, user_details: inner.user_details }
+      if (typeof inner.msg === 'string') record.msg = inner.msg
+      return { record }
+    }
+    case 'left':
+    case 'removed':
+      if (!isTokenNumber(inner.token)) return { rejected: `"${status}" without a token number` }
+      return { record: { status, token: inner.token } }
+    case 'online':
+    case 'offline':
+      return { record: { status } }
+    case 'msg':
+      if (typeof inner.msg !== 'string') return { rejected: 'a message without text' }
+      return { record: { status, msg: inner.msg } }
+    default:
+      return { rejected: `unknown status ${JSON.stringify(status)}` }
+  }
+}
+
+/**
+ * The change record of a "Customers" event's payload: an object whose `data` holds the record
+ * as JSON text (or, from some servers, as the object itself). Null when it is not a valid record.
+ */
+export function parseChangeRecord(payload: unknown): ChangeRecord | null {
+  const parsed = readRecord(payload)
+  return 'record' in parsed ? parsed.record : null
+}
+
+/** States in which events may be missed. */
+const LOST: readonly RealtimeState[] = ['connecting', 'unavailable', 'disconnected', 'failed']
+
+/**
+ * The queue screen's live channel: one realtime client for as long as the screen exists,
+ * joined to the business's private channel, handing every valid change record on. When the
+ * connection comes back after a loss it says so, since the events of the gap are gone.
+ * Also holds the new-booking sound.
+ */
+export class QueueChannel {
+  private connection: RealtimeConnection | null = null
+  private leave: (() => void) | null = null
+  private stopWatching: (() => void) | null = null
+  private opened = false
+  private closed = false
+  private everConnected = false
+  private lost = false
+  private soundLoad: Promise<void> | null = null
+
+  constructor(
+    private readonly ctx: Pick<AppContext, 'config' | 'platform' | 'tokens'>,
+    private readonly listener: QueueChannelListener,
+  ) {
+    // Owned by a screen's reactive state; the client and its handlers must stay plain.
+    markRaw(this)
+  }
+
+  /**
+   * `initWebsocket`: creates the client (authorised with the session key of this moment),
+   * then joins the business channel once the business token has been read. Once only.
+   */
+  async open(): Promise<void> {
+    if (this.opened || this.closed) return
+    this.opened = true
+    const { config, platform, tokens } = this.ctx
+
+    const connection = platform.realtime.connect({
+      host: config.wsHost,
+      port: config.wsPort,
+      key: config.wsAppKey,
+      cluster: config.wsCluster,
+      tls: config.wsTLS,
+      auth: {
+        endpoint: config.apiURL + BROADCASTING_AUTH_PATH,
+        headers: { Authorization: `Bearer ${config.keyValue ?? ''}` },
+      },
+    })
+    this.connection = connection
+    this.stopWatching = connection.onStateChange((state) => this.stateChanged(state))
+
+    let businessToken: string | null = null
+    try {
+      businessToken = await tokens.getToken()
+    } catch (error) {
+      logger.warn('queue channel: reading the business token failed', error)
+    }
+    if (this.closed) return
+    if (!businessToken) {
+      logger.warn('queue channel: no business token, the queue will not follow live changes')
+      return
+    }
+    this.leave = connection.subscribe(businessChannel(businessToken), (event, data) =>
+      this.received(event, data),
+    )
+  }
+
+  /** Leaves the channel and closes the connection; safe at any time, also mid-`open`. */
+  close(): void {
+    if (this.closed) return
+    this.closed = true
+    this.leave?.()
+    this.stopWatching?.()
+    this.connection?.disconnect()
+    this.leave = this.stopWatching = this.connection = null
+  }
+
+  /** Loads the new-booking sound; only the first call loads it. */
+  preloadSound(): Promise<void> {
+    this.soundLoad ??= this.ctx.platform.audio
+      .preload(NEW_BOOKING_SOUND.assetId, NEW_BOOKING_SOUND.path, { ...NEW_BOOKING_SOUND.options })
+      .catch((error: unknown) =>
+        logger.warn('queue channel: loading the booking sound failed', error),
+      )
+    return this.soundLoad
+  }
+
+  /** Plays the new-booking sound; a failure is only logged. */
+  async playSound(): Promise<void> {
+    await this.soundLoad
+    try {
+      await this.ctx.platform.audio.play(NEW_BOOKING_SOUND.assetId)
+    } catch (error) {
+      logger.warn('queue channel: playing the booking sound failed', error)
+    }
+  }
+
+  private received(event: string, data: unknown): void {
+    if (this.closed || !isCustomersEvent(event)) return
+    const parsed = readRecord(data)
+    if ('rejected' in parsed) {
+      // The reason only: the payload carries customers' names and numbers.
+      logger.debug(`queue channel: ignored a ${event} event: ${parsed.rejected}`)
+      return
+    }
+    this.listener.onRecord(parsed.record)
+  }
+
+  private stateChanged(state: RealtimeState): void {
+    if (this.closed) return
+    if (state === 'connected') {
+      const returned = this.lost
+      this.everConnected = true
+      this.lost = false
+      if (returned) this.listener.onReconnected()
+    } else if (this.everConnected && LOST.includes(state)) {
+      this.lost = true
+    }
+  }
+}
