@@ -215,3 +215,187 @@ export function entryPhone(entry: QueueEntry): string {
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
+
+/*
+ * The changes that realtime events and the replies of the queue operations make to the lists.
+ * Each change is applied to the entry with the given token number where it is now: normally
+ * the first Waiting entry, but an event may have moved it while a request was under way, and
+ * the renumbering then follows that entry's position. A token that is not found changes
+ * nothing.
+ */
+
+/** Lowers by 1 the `sequence` of every entry from position `from` on; others keep theirs. */
+function lowerFrom(list: QueueEntry[], from: number): void {
+  for (let i = from; i < list.length; i++) {
+    const entry = list[i]!
+    const value = sequenceKey(entry.sequence)
+    if (value !== undefined) entry.sequence = value - 1
+  }
+}
+
+/** Whether the token is listed in Waiting or In-Service. */
+export function isListed(lists: QueueLists, token_no: unknown): boolean {
+  return (
+    indexOfToken(lists[WAITING].data, token_no) >= 0 ||
+    indexOfToken(lists[IN_SERVICE].data, token_no) >= 0
+  )
+}
+
+/**
+ * A new booking ("join") or a walk-in: the entry is appended to the end of the Waiting list
+ * with the `sequence` it came with, unless its token number is already listed in Waiting or
+ * In-Service. Returns whether it was added.
+ */
+export function applyJoin(lists: QueueLists, entry: QueueEntry): boolean {
+  if (isListed(lists, entry.token_no)) return false
+  lists[WAITING].data.push(entry)
+  return true
+}
+
+/** The walk-in reply's `user_details`, appended like a new booking. */
+export const applyWalkIn = applyJoin
+
+/** The first Waiting entry, in list order, with this token number. */
+export function waitingEntry(lists: QueueLists, token_no: unknown): QueueEntry | undefined {
+  return lists[WAITING].data[indexOfToken(lists[WAITING].data, token_no)]
+}
+
+/**
+ * Removes the first Waiting entry with this token number and lowers by 1 the `sequence` of
+ * every Waiting entry that followed it ("left", "removed", Delete, Report). Returns the
+ * removed entry.
+ */
+export function applyRemoval(lists: QueueLists, token_no: unknown): QueueEntry | undefined {
+  const list = lists[WAITING].data
+  const index = indexOfToken(list, token_no)
+  if (index < 0) return undefined
+  const [removed] = list.splice(index, 1)
+  lowerFrom(list, index)
+  return removed
+}
+
+/** Delete: the entry leaves the queue as with any other removal. */
+export const applyDelete = applyRemoval
+
+/**
+ * In-Service: the entry gets `state` 2, leaves the Waiting list (those behind it move up by
+ * 1) and is appended to the In-Service list with its own `sequence`.
+ */
+export function applyInService(lists: QueueLists, token_no: unknown): boolean {
+  const entry = applyRemoval(lists, token_no)
+  if (!entry) return false
+  entry.state = 2
+  lists[IN_SERVICE].data.push(entry)
+  return true
+}
+
+/**
+ * Skip: the entry gets `skip` 1 and `sequence` `new_sequence` and is taken out. Walking the
+ * entries that followed it, each whose `sequence` is at most `new_sequence` moves up by 1;
+ * the walk stops at the first one with a greater `sequence` (compared before lowering), and
+ * the skipped entry is put in before it, or at the end when the walk reached the end.
+ */
+export function applyShift(lists: QueueLists, token_no: unknown, new_sequence: number): boolean {
+  const list = lists[WAITING].data
+  const index = indexOfToken(list, token_no)
+  if (index < 0) return false
+  const [entry] = list.splice(index, 1) as [QueueEntry]
+  entry.skip = 1
+  entry.sequence = new_sequence
+  let at = index
+  for (; at < list.length; at++) {
+    const other = list[at]!
+    const value = sequenceKey(other.sequence)
+    if (value === undefined || value > new_sequence) break
+    other.sequence = value - 1
+  }
+  list.splice(at, 0, entry)
+  return true
+}
+
+/**
+ * End of Queue: the entry is taken out, those behind it move up by 1, and it is appended
+ * with `skip` 2 and the last remaining entry's `sequence` plus 1. The only waiting entry
+ * stays where it is, with `skip` 2 and its `sequence` unchanged.
+ */
+export function applyEndOfQueue(lists: QueueLists, token_no: unknown): boolean {
+  const list = lists[WAITING].data
+  const index = indexOfToken(list, token_no)
+  if (index < 0) return false
+  const [entry] = list.splice(index, 1) as [QueueEntry]
+  lowerFrom(list, index)
+  entry.skip = 2
+  const last = list.at(-1)
+  if (last) {
+    const value = sequenceKey(last.sequence)
+    if (value !== undefined) entry.sequence = value + 1
+  }
+  list.push(entry)
+  return true
+}
+
+/**
+ * A refused End of Queue still marks the entry with `skip` 2, where it stands, so that its
+ * end side offers Delete from then on.
+ */
+export function applyEndOfQueueRefused(lists: QueueLists, token_no: unknown): boolean {
+  const entry = waitingEntry(lists, token_no)
+  if (!entry) return false
+  entry.skip = 2
+  return true
+}
+
+/**
+ * Finish: the first In-Service entry with this token number gets `state` 3, leaves the
+ * In-Service list and is appended to the Finished list.
+ */
+export function applyFinish(lists: QueueLists, token_no: unknown): boolean {
+  const list = lists[IN_SERVICE].data
+  const index = indexOfToken(list, token_no)
+  if (index < 0) return false
+  const [entry] = list.splice(index, 1) as [QueueEntry]
+  entry.state = 3
+  lists[FINISHED].data.push(entry)
+  return true
+}
+
+/** The operations that a row's buttons start. */
+export type RowOperation = 'inService' | 'shift' | 'endOfQueue' | 'deleteFromQueue' | 'finish'
+
+export interface RowButton {
+  operation: RowOperation
+  /** The button's text, line by line. */
+  lines: string[]
+  color: ColorRole
+}
+
+export interface RowButtons {
+  start?: RowButton
+  end?: RowButton
+}
+
+const IN_SERVICE_BUTTON: RowButton = {
+  operation: 'inService',
+  lines: ['In-Service'],
+  color: 'warning',
+}
+const FINISH_BUTTON: RowButton = { operation: 'finish', lines: ['Finish'], color: 'primary' }
+const END_BUTTONS: readonly RowButton[] = [
+  { operation: 'shift', lines: ['Skip'], color: 'primary' },
+  { operation: 'endOfQueue', lines: ['End of', 'Queue'], color: 'primary' },
+  { operation: 'deleteFromQueue', lines: ['Delete'], color: 'danger' },
+]
+
+/**
+ * The buttons behind the row at `index` of a section: the first Waiting row has In-Service
+ * on its start side and, by its `skip`, Skip, End of Queue or Delete on its end side (none for
+ * another value); every In-Service row has Finish on its start side; other rows have none.
+ */
+export function rowButtons(section: QueueSection, index: number): RowButtons | undefined {
+  if (section.name === 'In-Service') return { start: FINISH_BUTTON }
+  if (section.name !== 'Waiting' || index !== 0) return undefined
+  const entry = section.entries[0]
+  if (!entry) return undefined
+  const skip = [0, 1, 2].findIndex((value) => sameToken(entry.skip, value))
+  return { start: IN_SERVICE_BUTTON, end: END_BUTTONS[skip] }
+}
