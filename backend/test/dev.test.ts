@@ -17,6 +17,13 @@ describe('with development mode off', () => {
     { method: 'POST', url: '/dev/versions' },
     { method: 'POST', url: '/dev/stores' },
     { method: 'POST', url: `/dev/stores/${DEMO_PHONE}/customers` },
+    { method: 'POST', url: `/dev/stores/${DEMO_PHONE}/customers/1/leave` },
+    { method: 'POST', url: `/dev/stores/${DEMO_PHONE}/customers/1/timeout` },
+    { method: 'POST', url: `/dev/stores/${DEMO_PHONE}/status` },
+    { method: 'POST', url: `/dev/stores/${DEMO_PHONE}/message` },
+    { method: 'GET', url: '/dev/simulator' },
+    { method: 'POST', url: '/dev/simulator' },
+    { method: 'POST', url: '/dev/inbox' },
   ] as const)('$method $url does not exist', async ({ method, url }) => {
     const reply = await t.app.inject({ method, url, payload: method === 'GET' ? undefined : {} })
     expect(reply.statusCode).toBe(404)
