@@ -36,9 +36,12 @@ function verifysim(answer: FakeAnswer = smsReply()) {
   const page = reactive(new VerifysimPage(test.ctx))
   page.created()
   page.viewBuilt()
-  /** Taps "Send SMS" and lets the request, the listener and the sending settle. */
+  /** Taps "Send SMS" and lets the request settle, the connection come up and the SMS go out. */
   const press = async () => {
+    const made = test.fakes.realtime.connections.length
     void page.processSMS()
+    await vi.advanceTimersByTimeAsync(0)
+    test.fakes.realtime.connections[made]?.setState('connected')
     await vi.advanceTimersByTimeAsync(0)
   }
   /** The backend answers on the channel of `word`. */
@@ -274,6 +277,52 @@ describe('when the SMS cannot be requested', () => {
   })
 })
 
+describe('waiting for the realtime connection', () => {
+  /** Taps "Send SMS" and lets the request settle, leaving the connection to the test. */
+  async function pressAndHold(test: ReturnType<typeof verifysim>) {
+    void test.page.processSMS()
+    await vi.advanceTimersByTimeAsync(0)
+    return test.fakes.realtime.last!
+  }
+
+  it('sends the SMS only once the connection is up', async () => {
+    const test = verifysim()
+    const connection = await pressAndHold(test)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(test.fakes.smsSender.attempts).toEqual([])
+    connection.setState('connected')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.fakes.smsSender.sent).toHaveLength(1)
+  })
+
+  it.each([{ state: 'failed' as const }, { state: 'unavailable' as const }])(
+    'a connection that is $state before it was up: the server error, the overlay down, no SMS',
+    async ({ state }) => {
+      const test = verifysim()
+      const connection = await pressAndHold(test)
+      connection.setState(state)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(test.ui.toastTexts).toEqual([SERVER_ERROR])
+      expect(test.ui.loadingShown).toBe(false)
+      expect(test.fakes.smsSender.attempts).toEqual([])
+      expect(connection.disconnected).toBe(true)
+    },
+  )
+
+  it('a connection that drops after the SMS went out keeps waiting, and the answer after it signs in', async () => {
+    const test = verifysim()
+    await test.press()
+    const connection = test.fakes.realtime.last!
+    connection.setState('unavailable')
+    connection.setState('connected')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.ui.toastTexts).toEqual([])
+    expect(test.ui.loadingShown).toBe(true)
+    await test.answerOn(WORD, outcome())
+    expect(test.navigator.paths).toEqual(['/home/tab1'])
+  })
+})
+
 describe('when the SMS cannot be sent', () => {
   it('takes the overlay down and says so, and a late answer on its channel still signs in', async () => {
     const test = verifysim()
@@ -362,5 +411,28 @@ describe('the screen lifecycle', () => {
     expect(test.ui.loadingShown).toBe(false)
     await test.answerOn(WORD, outcome())
     expect(test.navigator.paths).toEqual([])
+  })
+
+  it.each([
+    { name: 'while the SMS request is outstanding', connect: false },
+    { name: 'while the connection is coming up', connect: true },
+  ])('when destroyed $name, no SMS goes out and nothing is shown', async ({ connect }) => {
+    const test = verifysim()
+    const gate = test.backend.hold('GET', SMS_REQUEST)
+    void test.page.processSMS()
+    if (connect) {
+      gate.release(smsReply())
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    test.page.destroyed()
+    if (!connect) gate.release(smsReply())
+    await vi.advanceTimersByTimeAsync(0)
+    for (const connection of test.fakes.realtime.connections) connection.setState('connected')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.fakes.smsSender.attempts).toEqual([])
+    expect(test.fakes.realtime.connections.every((connection) => connection.disconnected)).toBe(
+      true,
+    )
+    expect(test.ui.toastTexts).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import type { BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/core/logger'
 import type { LoadingOverlay, Ui } from '@/core/ui'
-import type { RealtimeConnection } from '@/platform'
+import type { RealtimeConnection, RealtimeState } from '@/platform'
 import { completeSignIn, text } from './sign-in'
 
 export const VERIFYING = 'Please wait. Mobile number verification in progress'
@@ -68,6 +68,30 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+type FirstAttempt = 'connected' | 'unreachable' | 'closed'
+
+/**
+ * How a new connection's first attempt ends: up, given up by the client ("failed", or
+ * "unavailable" after its own connecting time-out), or closed by this screen.
+ */
+const FIRST_ATTEMPT_ENDS: Partial<Record<RealtimeState, FirstAttempt>> = {
+  connected: 'connected',
+  failed: 'unreachable',
+  unavailable: 'unreachable',
+  disconnected: 'closed',
+}
+
+function whenConnected(client: RealtimeConnection): Promise<FirstAttempt> {
+  return new Promise((resolve) => {
+    const stop = client.onStateChange((state) => {
+      const ending = FIRST_ATTEMPT_ENDS[state]
+      if (!ending) return
+      stop()
+      resolve(ending)
+    })
+  })
+}
+
 /**
  * This screen's own loading overlay. Taking it down before it has finished appearing
  * cancels it: an overlay that was still being made is never shown, and one that was
@@ -127,6 +151,8 @@ export class VerifysimPage {
   private registration: BackRegistration | undefined
   /** The realtime clients still waiting for their event, one per press of "Send SMS". */
   private clients: RealtimeConnection[] = []
+  /** Set once the screen is destroyed: a reply that comes later opens nothing. */
+  private gone = false
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -150,6 +176,7 @@ export class VerifysimPage {
   }
 
   destroyed(): void {
+    this.gone = true
     this.ctx.backButton.release(this.registration)
     this.registration = undefined
     for (const client of this.clients) client.disconnect()
@@ -165,9 +192,10 @@ export class VerifysimPage {
       reply = await this.ctx.registerService.smsRequest()
     } catch (error) {
       logger.warn('The SMS request failed', error)
-      this.serverError()
+      if (!this.gone) this.serverError()
       return
     }
+    if (this.gone) return
     const word = channelWord(reply?.msg)
     const phone = text(reply?.phone)
     if (!word || !phone) {
@@ -176,19 +204,29 @@ export class VerifysimPage {
       this.serverError()
       return
     }
-    // The listener is in place before the SMS goes out, so that a fast answer is not missed.
-    this.listen(word)
+    // The listener is in place, and its connection up, before the SMS goes out: the answer
+    // can come within moments, and an event sent before the channel is joined is lost.
+    const client = this.listen(word)
+    const connection = await whenConnected(client)
+    if (connection === 'closed') return
+    if (connection === 'unreachable') {
+      logger.warn('The realtime service could not be reached; the SMS was not sent')
+      this.forget(client)
+      this.serverError()
+      return
+    }
     try {
       await this.ctx.platform.smsSender.send(phone, String(reply?.msg))
       logger.debug('The verification SMS was sent')
     } catch (error) {
       logger.warn('The verification SMS could not be sent', error)
+      if (this.gone) return
       this.overlay.hide()
       this.ctx.toast.bottomToast(SMS_NOT_SENT)
     }
   }
 
-  private listen(word: string): void {
+  private listen(word: string): RealtimeConnection {
     const { wsHost, wsPort, wsAppKey, wsCluster, wsTLS } = this.ctx.config
     const client = markRaw(
       this.ctx.platform.realtime.connect({
@@ -203,6 +241,12 @@ export class VerifysimPage {
     client.subscribe(smsChannel(word), (event, data) => {
       if (isNewSmsEvent(event)) this.newSms(client, data)
     })
+    return client
+  }
+
+  private forget(client: RealtimeConnection): void {
+    client.disconnect()
+    this.clients = this.clients.filter((other) => other !== client)
   }
 
   private newSms(client: RealtimeConnection, data: unknown): void {
@@ -212,8 +256,7 @@ export class VerifysimPage {
       return
     }
     // This client's answer has come; it is needed no longer.
-    client.disconnect()
-    this.clients = this.clients.filter((other) => other !== client)
+    this.forget(client)
     if (outcome.success === 'true') {
       completeSignIn(
         this.ctx,
