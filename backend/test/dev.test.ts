@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findBusinessByPhone } from '../src/repositories/businesses.ts'
+import { listWaiting } from '../src/repositories/queue.ts'
 import { insertSms } from '../src/repositories/sms-outbox.ts'
 import { DEMO_PHONE } from '../src/seed.ts'
 import { bearer, requestOtp, useApp } from './helpers.ts'
@@ -222,5 +223,50 @@ describe('the version settings', () => {
     expect(reply.statusCode).toBe(400)
     const ping = (await t.app.inject({ url: '/api/business/ping/1.0.0' })).json()
     expect(ping.update).toBe('false')
+  })
+})
+
+describe('the demo controls on the page', () => {
+  const t = useApp()
+  const form = (action: string) => `<form class="inline" method="post" action="${action}">`
+
+  it('offer the demo store’s customer events, the simulator and the SIM inbox', async () => {
+    const demo = findBusinessByPhone(t.app.db, DEMO_PHONE)!
+    const [first, second] = listWaiting(t.app.db, demo.id)
+    const page = (await t.app.inject({ url: '/dev/' })).body
+    const base = `/dev/stores/${DEMO_PHONE}`
+    for (const action of [
+      '/dev/simulator',
+      `${base}/customers`,
+      `${base}/status`,
+      `${base}/message`,
+      '/dev/inbox',
+    ]) {
+      expect(page).toContain(`action="${action}"`)
+    }
+    expect(page).toContain(form(`${base}/customers/${first!.token_no}/leave`))
+    expect(page).toContain(form(`${base}/customers/${second!.token_no}/leave`))
+    // Only the first in line can time out.
+    expect(page).toContain(form(`${base}/customers/${first!.token_no}/timeout`))
+    expect(page).not.toContain(form(`${base}/customers/${second!.token_no}/timeout`))
+    expect(page).toContain('Simulator: <strong>stopped</strong>')
+  })
+
+  it('show the simulator running once it is', async () => {
+    await t.app.inject({ method: 'POST', url: '/dev/simulator', payload: { running: true } })
+    const page = (await t.app.inject({ url: '/dev/' })).body
+    expect(page).toContain('Simulator: <strong>running</strong>')
+    await t.app.inject({ method: 'POST', url: '/dev/simulator', payload: { running: false } })
+  })
+
+  it('escape what customers typed', async () => {
+    await t.app.inject({
+      method: 'POST',
+      url: `/dev/stores/${DEMO_PHONE}/customers`,
+      payload: { name: '<b>Asha</b>' },
+    })
+    const page = (await t.app.inject({ url: '/dev/' })).body
+    expect(page).toContain('&lt;b&gt;Asha&lt;/b&gt;')
+    expect(page).not.toContain('<b>Asha</b>')
   })
 })
