@@ -21,7 +21,7 @@ test.describe('screens at phone size', () => {
 
     await visible(page.getByRole('button', { name: 'Proceed' })).click()
     await expect(visible(page.getByRole('heading', { name: 'Login / Sign up' }))).toBeVisible()
-    await visible(page.getByRole('spinbutton', { name: 'Mobile number' })).fill(store.phone)
+    await visible(page.getByLabel('Mobile number')).fill(store.phone)
     await expect(toast(page, 'Permission Granted')).toBeHidden()
     await shot(page, 'login-number')
 

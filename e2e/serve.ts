@@ -2,10 +2,12 @@
 // backend there with development aids, fresh data in a temporary folder, and the built app
 // at "/". Playwright starts it (playwright.config.ts, webServer) and waits for the address.
 //
-//   node e2e/serve.ts              build, then serve
+//   node e2e/serve.ts                    build, then serve
 //   E2E_SKIP_BUILD=1 node e2e/serve.ts   serve the existing dist-e2e (quicker reruns)
+//   E2E_BUILD_ID=<id> node e2e/serve.ts  build once per id: a second start with the same id
+//                                        serves the build the first one made
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -66,11 +68,21 @@ function serve(dataDir: string): ChildProcess {
   )
 }
 
+const BUILD_ID_FILE = path.join(ROOT, OUT_DIR, '.build-id')
+
+function builtAlready(): boolean {
+  if (!existsSync(path.join(ROOT, OUT_DIR, 'index.html'))) return false
+  if (process.env.E2E_SKIP_BUILD) return true
+  const id = process.env.E2E_BUILD_ID
+  return !!id && existsSync(BUILD_ID_FILE) && readFileSync(BUILD_ID_FILE, 'utf8') === id
+}
+
 async function main(): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD && existsSync(path.join(ROOT, OUT_DIR, 'index.html'))) {
-    console.log(`e2e: serving the existing ${OUT_DIR}`)
+  if (builtAlready()) {
+    console.error(`e2e: serving the existing ${OUT_DIR}`)
   } else {
     await build()
+    if (process.env.E2E_BUILD_ID) writeFileSync(BUILD_ID_FILE, process.env.E2E_BUILD_ID)
   }
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovela-e2e-'))

@@ -18,7 +18,7 @@ async function requestOtpFromFirstLaunch(page: Page, phone: string): Promise<num
   await expect(toast(page, 'Permission Granted')).toBeVisible()
   await expect(visible(page.getByRole('heading', { name: 'Login / Sign up' }))).toBeVisible()
 
-  await visible(page.getByRole('spinbutton', { name: 'Mobile number' })).fill(phone)
+  await visible(page.getByLabel('Mobile number')).fill(phone)
   const since = Date.now()
   await visible(page.getByRole('button', { name: 'Request OTP' })).click()
   await expect(visible(page.getByRole('heading', { name: 'OTP Verification' }))).toBeVisible()

@@ -146,7 +146,7 @@ test.describe('an update offered by the ping', () => {
     const update = alert(page, 'Update Available')
     await expect(update.getByRole('button')).toHaveText(['UPDATE NOW'])
 
-    const storePage = page.waitForEvent('popup')
+    const storePage = page.waitForEvent('popup', { timeout: 10_000 })
     await update.getByRole('button', { name: 'UPDATE NOW' }).click()
     expect((await storePage).url()).toContain('play.google.com/store/apps/details?id=')
     await expect(update).toBeHidden()

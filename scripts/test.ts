@@ -1,6 +1,8 @@
 // `npm test`: every suite of the project. First the Vitest projects (the app's logic and the
 // local backend), then the browser tests (Playwright, which builds the app and starts its own
-// backend). Each runner prints its own report; the counts of both are read from their JSON
+// backend) in two runs: the ordinary tests, then those that switch the backend's process-wide
+// faults and so must run alone (run separately so that a failure in the first run does not
+// skip them; the second run serves the build of the first). Each runner prints its own report; the counts of both are read from their JSON
 // reports and summed on the last line, `N passed, N failed[, N skipped]`. The exit code is
 // non-zero when anything failed or a runner crashed (a crash counts as at least one failure).
 import { spawn } from 'node:child_process'
@@ -105,13 +107,24 @@ async function main(): Promise<number> {
     ])
     const unit = settle('Vitest', vitestExit, vitestCounts(readJson(vitestJson)))
 
-    const playwrightJson = path.join(tmp, 'playwright.json')
-    const playwrightExit = await runner(
-      'node_modules/@playwright/test/cli.js',
-      ['test', '--reporter=list,json'],
-      { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
-    )
-    const e2e = settle('Playwright', playwrightExit, playwrightCounts(readJson(playwrightJson)))
+    const buildId = `${process.pid}-${Date.now()}`
+    const browserRuns = [
+      { name: 'Playwright', project: 'phone' },
+      { name: 'Playwright (exclusive)', project: 'phone-exclusive' },
+    ]
+    const e2e: Counts = { passed: 0, failed: 0, skipped: 0 }
+    for (const { name, project } of browserRuns) {
+      const json = path.join(tmp, `playwright-${project}.json`)
+      const exit = await runner(
+        'node_modules/@playwright/test/cli.js',
+        ['test', `--project=${project}`, '--no-deps', '--reporter=list,json'],
+        { PLAYWRIGHT_JSON_OUTPUT_NAME: json, E2E_BUILD_ID: buildId },
+      )
+      const counts = settle(name, exit, playwrightCounts(readJson(json)))
+      e2e.passed += counts.passed
+      e2e.failed += counts.failed
+      e2e.skipped += counts.skipped
+    }
 
     const passed = unit.passed + e2e.passed
     const failed = unit.failed + e2e.failed
