@@ -15,7 +15,7 @@ import './theme/global.css'
 import App from './App.vue'
 import { APP_CONTEXT, createAppContext } from './core/app-context'
 import { AppConfig, settingsFromEnv } from './core/config'
-import { ionicUi } from './core/ionic-ui'
+import { ionicUi, preloadAlerts } from './core/ionic-ui'
 import { AppNavigator } from './core/navigation'
 import { createCapacitorPlatform } from './platform/capacitor'
 import { createAppRouter } from './router'
@@ -37,4 +37,7 @@ const app = createApp(App)
   .use(router)
   .provide(APP_CONTEXT, context)
 
-void router.isReady().then(() => app.mount('#app'))
+void router.isReady().then(() => {
+  app.mount('#app')
+  preloadAlerts()
+})

@@ -1,7 +1,40 @@
 import { loadingController, popoverController, toastController } from '@ionic/vue'
+import type { presentAlert } from './ionic-alert'
+import { logger } from './logger'
 import type { AlertOptions, LoadingOverlay, PopoverOptions, ToastOptions, Ui } from './ui'
 
-/** The overlays on Ionic's controllers. Alerts are rare, so their code loads on the first one. */
+interface AlertModule {
+  presentAlert: typeof presentAlert
+}
+
+let alertModule: Promise<AlertModule> | undefined
+
+/** The alert code, fetched once; a failed fetch is tried again next time. */
+function loadAlerts(): Promise<AlertModule> {
+  alertModule ??= import('./ionic-alert').catch((error: unknown) => {
+    alertModule = undefined
+    throw error
+  })
+  return alertModule
+}
+
+/**
+ * Fetches the alert code once the browser is idle after start-up, off the way to the first
+ * screen. It cannot wait for the first alert: the one about a lost connection comes when,
+ * in a browser, the code could no longer be fetched.
+ */
+export function preloadAlerts(): void {
+  const load = () => {
+    // Fire and forget: a failure here only means the first alert fetches the code itself.
+    loadAlerts().catch((error: unknown) =>
+      logger.warn('The alert code could not be preloaded', error),
+    )
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
+  else setTimeout(load, 0)
+}
+
+/** The overlays on Ionic's controllers. Alerts are rare: their code loads apart (`preloadAlerts`). */
 export const ionicUi: Ui = {
   async toast({ message, duration, position }: ToastOptions) {
     const toast = await toastController.create({ message, duration, position, animated: true })
@@ -23,7 +56,7 @@ export const ionicUi: Ui = {
   },
 
   async alert(options: AlertOptions) {
-    const { presentAlert } = await import('./ionic-alert')
+    const { presentAlert } = await loadAlerts()
     await presentAlert(options)
   },
 
