@@ -280,6 +280,7 @@ ${simulatorForm}
 <h3>Waiting, in line order</h3>
 ${rows ? `<table><tr><th>Sequence</th><th>Token</th><th>Name</th><th>Phone</th><th>Skip</th><th></th></tr>\n${rows}</table>` : '<p>No one is waiting.</p>'}
 <h3>SIM verification inbox (+91 ${escapeHtml(inboxNumber(db))})</h3>
+<p>Get a text to send from <a href="/api/sms/business">/api/sms/business</a> (as the app does).</p>
 <form method="post" action="/dev/inbox">
   An SMS arrives from <input name="from" placeholder="${escapeHtml(getSetting(db, DEV_SIM_NUMBER))}" pattern="[0-9]{10}">
   with the text <input name="text" required size="60" placeholder="TOVELA ... Verify my number for Tovela Business">
