@@ -4,6 +4,7 @@ import { sha256Hex } from './lib/secrets.ts'
 import { transaction } from './lib/sql.ts'
 import { NEW_SMS_EVENT, type Publisher, smsChannel } from './realtime/publisher.ts'
 import {
+  deleteExpiredSimVerifications,
   findSimVerification,
   insertSimVerification,
   useSimVerification,
@@ -41,6 +42,7 @@ export function inboxNumber(db: DatabaseSync): string {
 /** Opens a verification and returns the SMS the phone must send, and where to. */
 export function startVerification(db: DatabaseSync, now: number): { text: string; to: string } {
   const word = newVerificationWord()
+  deleteExpiredSimVerifications(db, now)
   insertSimVerification(db, {
     word_hash: sha256Hex(word),
     created_at: now,

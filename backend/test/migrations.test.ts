@@ -65,4 +65,22 @@ describe('migrations', () => {
     reopened.close()
     rmSync(dataDir, { recursive: true, force: true })
   })
+
+  it('bring a database of the first step up to date, keeping its queue', () => {
+    const db = new DatabaseSync(':memory:')
+    migrate(db, MIGRATIONS.slice(0, 1))
+    db.exec(`
+      INSERT INTO businesses (id, phone, token, created_at) VALUES (1, '9000000001', 't', 0);
+      INSERT INTO customers (key_token, name, phone, created_at) VALUES ('k', 'A', '9000000002', 0);
+      INSERT INTO queue_entries (business_id, key_token, name, phone, sequence, state, joined_at,
+        finished_at, outcome) VALUES (1, 'k', 'A', '9000000002', 1, 3, 0, 1, 'served');
+    `)
+    expect(migrate(db)).toEqual(MIGRATIONS.slice(1).map((m) => m.id))
+    expect(all(db, 'SELECT state, outcome, removed_at FROM queue_entries')).toEqual([
+      { state: 3, outcome: 'finished', removed_at: null },
+    ])
+    expect(tables(db)).toEqual(
+      expect.arrayContaining(['queue_entry_services', 'reports', 'sim_verifications']),
+    )
+  })
 })

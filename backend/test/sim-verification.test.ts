@@ -58,6 +58,16 @@ describe('the SMS to send', () => {
     expect(JSON.stringify(rows)).not.toContain(word)
     expect(rows[0]).toMatchObject({ created_at: t.now, expires_at: t.now + 10 * 60_000 })
   })
+
+  it('forgets verifications once they have expired', async () => {
+    await requestSms(t)
+    t.advance(SIM_VERIFICATION_TTL_MS - 1)
+    await requestSms(t)
+    t.advance(1)
+    await requestSms(t)
+    const rows = all<{ created_at: number }>(t.app.db, 'SELECT created_at FROM sim_verifications')
+    expect(rows.map((r) => r.created_at)).toEqual([t.now - 1, t.now])
+  })
 })
 
 describe('the inbox number', () => {

@@ -37,3 +37,8 @@ export function useSimVerification(db: DatabaseSync, id: number, now: number): b
       .changes === 1
   )
 }
+
+/** Forgets the verifications that can no longer be used. */
+export function deleteExpiredSimVerifications(db: DatabaseSync, now: number): void {
+  run(db, 'DELETE FROM sim_verifications WHERE expires_at <= ?', now)
+}
