@@ -4,10 +4,21 @@ import { isBookingsOpen } from '@/core/config'
 import { logger } from '@/core/logger'
 import { isSuccess, message, objectField } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
+import type { AlertOptions, AlertValues } from '@/core/ui'
 import type { ServiceEntry } from '@/services/service-entry'
-import type { QueueEntry, WireNumber } from './queue-entry'
+import { QueueChannel, type ChangeRecord } from './queue-channel'
+import { isQueueEntry, sameToken, type QueueEntry, type WireNumber } from './queue-entry'
 import {
+  applyDelete,
+  applyEndOfQueue,
+  applyEndOfQueueRefused,
+  applyFinish,
+  applyInService,
+  applyJoin,
+  applyRemoval,
+  applyShift,
   applySnapshot,
+  applyWalkIn,
   chipsOf,
   createQueueLists,
   emptyLists,
@@ -15,12 +26,17 @@ import {
   indexOfToken,
   isOptionName,
   readSnapshot,
+  rowButtons,
   sectionsFor,
+  waitingEntry,
+  IN_SERVICE,
   WAITING,
   type Chip,
   type OptionName,
   type QueueLists,
   type QueueSection,
+  type RowButtons,
+  type RowOperation,
 } from './queue-lists'
 
 export const SPLASH_DELAY_MS = 1000
@@ -31,6 +47,10 @@ export const SERVICES_REMINDER = "Head over to services tab to update services' 
 export const SETTINGS_REMINDER = 'Head over to More > Settings to update store settings.'
 export const USER_PICTURE = './assets/icon/user.png'
 export const EMPTY_PICTURE = 'assets/icon/checklist.png'
+/** The global class that gives the report popover its width. */
+export const REPORT_POPOVER_CLASS = 'report-popover'
+export const INVALID_INPUT = 'Invalid input'
+export const SELECT_A_SERVICE = 'Select atleast one service.'
 
 /** A row's sliding item, as the view hands it over. */
 export interface SlidingRow {
@@ -44,10 +64,39 @@ export interface SlidingList {
   closeSlidingItems(): unknown
 }
 
-/** What a tap on the more icon carries: enough to keep it from reaching the row. */
-export interface TapEvent {
-  stopPropagation(): void
+/** The views that the screen opens in overlays, handed over by its own view. */
+export interface Tab1Views {
+  /** The report popover's view: it takes `token_no` and hands it back to `dismiss`. */
+  reportPage?: unknown
 }
+
+/** A walk-in customer as the owner typed them in. */
+export interface WalkInDetails {
+  name: string
+  phone: string
+}
+
+/** A reply that a handler cannot apply; it takes the failure path, like a failed request. */
+class MalformedReply extends Error {
+  constructor(what: string) {
+    super(`Malformed reply: ${what}`)
+    this.name = 'MalformedReply'
+  }
+}
+
+/** How one queue operation reads and applies its reply. */
+interface OperationSteps<T> {
+  /** Reads what a successful reply must carry; throws MalformedReply when it cannot. */
+  read(reply: Readonly<Record<string, unknown>>): T
+  /** The change of the lists on success. */
+  applied(value: T): void
+  /** The change of the lists on an unsuccessful reply, when there is one. */
+  refused?(): void
+  /** Whether opened rows are closed once the operation has ended, whatever its outcome. */
+  closesRows: boolean
+}
+
+const nothingToRead = (): void => undefined
 
 interface SlidingHint {
   row: SlidingRow
@@ -55,8 +104,9 @@ interface SlidingHint {
 }
 
 /**
- * The queue screen: the four lists loaded from the backend, the header with the bookings
- * state, the network banner, and the rows' sliding hint. Lives as long as the tab shell.
+ * The queue screen: the four lists loaded from the backend and kept current by the live
+ * channel and by the owner's operations, the header with the bookings state, the network
+ * banner, and the rows' sliding hint. Lives as long as the tab shell.
  */
 export class Tab1Page {
   options: QueueLists = createQueueLists()
@@ -70,15 +120,18 @@ export class Tab1Page {
   services: ServiceEntry[] | null = null
 
   private readonly ctx: AppContext
+  private readonly views: Tab1Views
   private list: SlidingList | undefined
+  private channel: QueueChannel | undefined
   private stopNetwork: (() => void) | undefined
   private splashTimer: ReturnType<typeof setTimeout> | undefined
   private hint: SlidingHint | undefined
   /** Counts queue loads, so that a reply overtaken by a later load is not applied. */
   private queueLoads = 0
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: AppContext, views: Tab1Views = {}) {
     this.ctx = ctx
+    this.views = views
   }
 
   get storeOpen(): boolean {
@@ -113,6 +166,11 @@ export class Tab1Page {
     return emptyStateText(this.options, this.selectedOption)
   }
 
+  /** The buttons behind the row at `index` of a section; undefined for a row without any. */
+  buttonsOf(section: QueueSection, index: number): RowButtons | undefined {
+    return rowButtons(section, index)
+  }
+
   /** A customer's picture in the image store. */
   pictureOf(entry: QueueEntry): string {
     return this.ctx.config.customerPicture(entry.key_token)
@@ -133,7 +191,11 @@ export class Tab1Page {
         logger.warn('The splash screen could not be hidden', error)
       })
     }, SPLASH_DELAY_MS)
-    return this.getQueue()
+    const loaded = this.getQueue()
+    this.initWebsocket()
+    // Not awaited: a booking that comes before the sound has loaded plays once it has.
+    void this.channel?.preloadSound()
+    return loaded
   }
 
   /** Hands over the list of rows, so that opened rows can be closed together. */
@@ -159,6 +221,8 @@ export class Tab1Page {
     this.splashTimer = undefined
     this.stopHint()
     this.list = undefined
+    this.channel?.close()
+    this.channel = undefined
   }
 
   /** Reloads the whole queue from the backend. */
@@ -246,16 +310,332 @@ export class Tab1Page {
     this.runSafely('Closing the opened rows failed', () => this.list?.closeSlidingItems())
   }
 
-  /** A tap on a Waiting row's more icon; it never reaches the row itself. */
-  handleButtonClick(event: TapEvent, token_no: WireNumber): void {
-    event.stopPropagation()
-    // The report popover for this token number opens here.
-    void token_no
+  /** A row button: the operation it names, for the row's token number. */
+  runRowOperation(operation: RowOperation, token_no: WireNumber): Promise<void> {
+    switch (operation) {
+      case 'inService':
+        return this.inService(token_no)
+      case 'shift':
+        return this.shift(token_no)
+      case 'endOfQueue':
+        return this.endOfQueue(token_no)
+      case 'deleteFromQueue':
+        return this.deleteFromQueue(token_no)
+      case 'finish':
+        return this.finish(token_no)
+    }
   }
 
-  /** The floating plus button. */
-  checkServices(): void {
-    // The walk-in flow (services, then name and phone, then the chosen services) starts here.
+  /** Whether the In-Service list is full: a limit is set and that many are in service. */
+  private get serviceLimitReached(): boolean {
+    const limit = limitNumber(this.service_limit)
+    return limit !== undefined && this.options[IN_SERVICE].data.length >= limit
+  }
+
+  /** Calls the first waiting customer into service, unless the service limit is reached. */
+  async inService(token_no: WireNumber): Promise<void> {
+    if (this.serviceLimitReached) {
+      this.ctx.toast.centerToast(
+        `Max Service Limit is set to ${String(this.service_limit)}. Update it in More > Settings`,
+      )
+      return
+    }
+    await this.operate(() => this.ctx.homeService.inService(token_no), {
+      read: nothingToRead,
+      applied: () => applyInService(this.options, token_no),
+      closesRows: true,
+    })
+  }
+
+  /** Skips the first waiting customer once: they move back to the reply's `new_sequence`. */
+  async shift(token_no: WireNumber): Promise<void> {
+    await this.operate(() => this.ctx.homeService.shift(token_no), {
+      read: (reply) => {
+        const new_sequence = wholeNumber(reply.new_sequence)
+        if (new_sequence === undefined) throw new MalformedReply('no numeric new_sequence')
+        return new_sequence
+      },
+      applied: (new_sequence) => applyShift(this.options, token_no, new_sequence),
+      closesRows: true,
+    })
+  }
+
+  /** Sends the first waiting customer to the end of the queue. */
+  async endOfQueue(token_no: WireNumber): Promise<void> {
+    await this.operate(() => this.ctx.homeService.endOfQueue(token_no), {
+      read: nothingToRead,
+      applied: () => applyEndOfQueue(this.options, token_no),
+      // Refused or not, the entry has had its turns: its end side offers Delete from now on.
+      refused: () => applyEndOfQueueRefused(this.options, token_no),
+      closesRows: true,
+    })
+  }
+
+  /** Deletes the first waiting customer from the queue. */
+  async deleteFromQueue(token_no: WireNumber): Promise<void> {
+    await this.operate(() => this.ctx.homeService.deleteFromQueue(token_no), {
+      read: nothingToRead,
+      applied: () => applyDelete(this.options, token_no),
+      closesRows: false,
+    })
+  }
+
+  /** Finishes a customer in service. */
+  async finish(token_no: WireNumber): Promise<void> {
+    await this.operate(() => this.ctx.homeService.finish(token_no), {
+      read: nothingToRead,
+      applied: () => applyFinish(this.options, token_no),
+      closesRows: true,
+    })
+  }
+
+  /**
+   * A tap on a Waiting row's more icon: it never reaches the row itself, and opens the
+   * report popover for the row's token number next to the icon. Resolves once the popover
+   * and what it led to have been shown.
+   */
+  async handleButtonClick(event: Event, token_no: WireNumber): Promise<void> {
+    event.stopPropagation()
+    let handedBack: unknown
+    try {
+      handedBack = await this.ctx.ui.popover({
+        component: this.views.reportPage,
+        componentProps: { token_no },
+        event,
+        cssClass: REPORT_POPOVER_CLASS,
+        translucent: true,
+      })
+    } catch (error) {
+      logger.warn('The report popover could not be shown', error)
+      return
+    }
+    // A tap outside the popover hands back nothing.
+    if (typeof handedBack !== 'number' && typeof handedBack !== 'string') return
+    this.confirmReport(handedBack)
+  }
+
+  /** Asks whether to report the customer; "Delete and Report" reports them. */
+  confirmReport(token_no: WireNumber): void {
+    this.showAlert({
+      header: 'Report User',
+      message: 'Are you sure you want to report this user?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete and Report', handler: () => void this.reportUser(token_no) },
+      ],
+    })
+  }
+
+  /** Reports a waiting customer, which also takes them out of the queue. */
+  async reportUser(token_no: WireNumber): Promise<void> {
+    await this.operate(() => this.ctx.homeService.reportUser(token_no), {
+      read: nothingToRead,
+      applied: () => applyRemoval(this.options, token_no),
+      closesRows: false,
+    })
+  }
+
+  /**
+   * The floating plus button: adds a walk-in customer. The services are loaded first when
+   * no screen has loaded them yet; later walk-ins reuse them.
+   */
+  async checkServices(): Promise<void> {
+    const { config, loading, toast, navigator } = this.ctx
+    if (config.services !== null) {
+      this.getDetails()
+      return
+    }
+    loading.presentLoading()
+    try {
+      const reply = await this.ctx.shopServiceService.getService()
+      if (!isSuccess(reply)) {
+        loading.dismissLoading()
+        return
+      }
+      const services = serviceList(reply?.services)
+      this.services = services
+      config.services = services
+      loading.dismissLoading()
+    } catch (error) {
+      handleRequestFailure(error, { toast, navigator, loading }, () => this.getQueue())
+      return
+    }
+    this.getDetails()
+  }
+
+  /** Asks for the walk-in customer's name and phone number. */
+  getDetails(): void {
+    this.showAlert({
+      header: 'Add to Queue',
+      inputs: [
+        { name: 'name', type: 'text', placeholder: 'Name' },
+        { name: 'phone', type: 'number', placeholder: 'Phone No.' },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Proceed', handler: (values) => this.detailsGiven(values) },
+      ],
+    })
+  }
+
+  private detailsGiven(values: AlertValues): void {
+    const fields = values && !Array.isArray(values) ? values : {}
+    // Numeric inputs come back as text; the number of characters is the one typed.
+    const name = typeof fields.name === 'string' ? fields.name : ''
+    const phone =
+      typeof fields.phone === 'string' || typeof fields.phone === 'number'
+        ? String(fields.phone)
+        : ''
+    if (name === '' || phone.length !== 10) {
+      this.ctx.toast.bottomToast(INVALID_INPUT)
+      this.getDetails()
+      return
+    }
+    this.getServices({ name, phone })
+  }
+
+  /** Asks which services the walk-in customer wants, none ticked. */
+  getServices(details: WalkInDetails): void {
+    const services = this.services ?? this.ctx.config.services ?? []
+    this.showAlert({
+      header: 'Choose Services',
+      inputs: services.map((service) => ({
+        type: 'checkbox' as const,
+        label: service.name,
+        value: service.id,
+        checked: false,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Add', handler: (values) => this.servicesChosen(details, services, values) },
+      ],
+    })
+  }
+
+  private servicesChosen(
+    details: WalkInDetails,
+    services: ServiceEntry[],
+    values: AlertValues,
+  ): void {
+    const ticked = Array.isArray(values) ? values : []
+    const ids = services
+      .filter((service) => ticked.some((value) => sameToken(value, service.id)))
+      .map((service) => service.id)
+    if (ids.length === 0) {
+      this.ctx.toast.bottomToast(SELECT_A_SERVICE)
+      this.getServices(details)
+      return
+    }
+    void this.addToQueue({ ...details, services: ids })
+  }
+
+  /** Adds the walk-in customer; the reply's entry joins the end of the Waiting list. */
+  async addToQueue(body: WalkInDetails & { services: (number | string)[] }): Promise<void> {
+    await this.operate(() => this.ctx.homeService.addToQueue({ ...body }), {
+      read: (reply) => {
+        if (!isQueueEntry(reply.user_details)) throw new MalformedReply('no user_details')
+        return reply.user_details
+      },
+      applied: (entry) => applyWalkIn(this.options, entry),
+      closesRows: false,
+    })
+  }
+
+  /**
+   * One realtime change: a new booking, a customer who left or was removed, bookings opened
+   * or closed, or a message for the owner. Anything else changes nothing.
+   */
+  onRecord(record: ChangeRecord): void {
+    const { toast, config } = this.ctx
+    switch (record.status) {
+      case 'join':
+        applyJoin(this.options, record.user_details)
+        if (record.msg) toast.bottomToast(record.msg)
+        this.playSound()
+        return
+      case 'left':
+      case 'removed': {
+        const entry = waitingEntry(this.options, record.token)
+        if (!entry) return
+        const name = textOf(entry.name) ?? ''
+        toast.bottomToast(
+          record.status === 'left'
+            ? `${name} has left the queue`
+            : `${name} has been removed because of unexpected time delay.`,
+        )
+        applyRemoval(this.options, record.token)
+        return
+      }
+      case 'online':
+      case 'offline': {
+        const open = record.status === 'online'
+        this.online = open ? '1' : '0'
+        config.online_status = this.online
+        toast.bottomToast(open ? 'Bookings Open' : 'Bookings Closed')
+        return
+      }
+      case 'msg':
+        toast.centerToast(record.msg)
+        return
+    }
+  }
+
+  /** The realtime connection came back: events sent while it was away are lost, so reload. */
+  onReconnected(): void {
+    void this.getQueue()
+  }
+
+  /** `initWebsocket`: opens the live channel of the business's queue. */
+  initWebsocket(): void {
+    this.channel?.close()
+    const channel = new QueueChannel(this.ctx, {
+      onRecord: (record) => this.onRecord(record),
+      onReconnected: () => this.onReconnected(),
+    })
+    this.channel = channel
+    channel
+      .open()
+      .catch((error: unknown) => logger.warn('The live queue could not be opened', error))
+  }
+
+  private playSound(): void {
+    // Not awaited: the sound plays beside the toast, and the channel logs its failures.
+    void this.channel?.playSound()
+  }
+
+  /**
+   * The common course of a queue request: overlay, request, the reply's `msg` whatever the
+   * outcome, the change on success, opened rows closed where the operation says so, overlay
+   * down. A failed request, or a reply that cannot be applied, takes the standard failure
+   * path, with a reload of the queue after "Invalid request".
+   */
+  private async operate<T>(send: () => Promise<Reply>, steps: OperationSteps<T>): Promise<void> {
+    const { loading, toast, navigator } = this.ctx
+    loading.presentLoading()
+    try {
+      const reply = await send()
+      if (reply === null) throw new MalformedReply('a null body')
+      const success = isSuccess(reply)
+      // Read before anything is shown or changed, so that a reply that cannot be applied
+      // changes nothing.
+      const value = success ? steps.read(reply) : undefined
+      const msg = message(reply)
+      if (msg) toast.bottomToast(msg)
+      if (success) steps.applied(value as T)
+      else steps.refused?.()
+      if (steps.closesRows) this.closeOpenedRows()
+      loading.dismissLoading()
+    } catch (error) {
+      if (steps.closesRows) this.closeOpenedRows()
+      handleRequestFailure(error, { toast, navigator, loading }, () => this.getQueue())
+    }
+  }
+
+  private showAlert(options: AlertOptions): void {
+    // Not awaited: the alert's buttons carry on from here.
+    this.ctx.ui
+      .alert(options)
+      .catch((error: unknown) => logger.warn('An alert could not be shown', error))
   }
 
   private followNetwork(): void {
@@ -282,7 +662,9 @@ export class Tab1Page {
   }
 
   private slide(row: SlidingRow, step: 'start' | 'end' | 'close'): void {
-    this.runSafely('The sliding hint failed', () => (step === 'close' ? row.close() : row.open(step)))
+    this.runSafely('The sliding hint failed', () =>
+      step === 'close' ? row.close() : row.open(step),
+    )
   }
 
   /** Runs a call into the view's elements; a failure there is logged, never thrown at a tap. */
@@ -294,6 +676,47 @@ export class Tab1Page {
       logger.warn(what, error)
     }
   }
+}
+
+/** A whole number given as a number or as decimal text; undefined for anything else. */
+function wholeNumber(value: unknown): number | undefined {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN
+  return Number.isSafeInteger(number) ? number : undefined
+}
+
+/** The service limit as a number to compare with; undefined while none is set (null or ""). */
+function limitNumber(limit: number | string | null): number | undefined {
+  if (typeof limit === 'number') return Number.isFinite(limit) ? limit : undefined
+  if (typeof limit !== 'string' || limit.trim() === '') return undefined
+  const value = Number(limit)
+  return Number.isFinite(value) ? value : undefined
+}
+
+/** A message text of an event, when it carries one. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return undefined
+}
+
+/** The services of a reply; a list that cannot be shown in the chooser is malformed. */
+function serviceList(value: unknown): ServiceEntry[] {
+  if (!Array.isArray(value)) throw new MalformedReply('no services list')
+  for (const item of value) {
+    const service = item as Partial<ServiceEntry> | null
+    const valid =
+      service !== null &&
+      typeof service === 'object' &&
+      (typeof service.id === 'number' || typeof service.id === 'string') &&
+      typeof service.name === 'string'
+    if (!valid) throw new MalformedReply('a service without id or name')
+  }
+  return value as ServiceEntry[]
 }
 
 /** The service limit as the app keeps it: a number or text, or null for none. */
