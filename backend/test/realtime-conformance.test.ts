@@ -365,7 +365,7 @@ describe('client events', () => {
   }
 
   it('reach the other subscribers and not the sender', async () => {
-    const { store, mine, theirs } = await pair()
+    const { mine, theirs } = await pair()
     const echoed = collect(mine, 'client-typing')
     const arrived = next(theirs, 'client-typing')
     mine.trigger('client-typing', { by: 'owner' })
@@ -393,7 +393,7 @@ describe('client events', () => {
   })
 
   it('beyond 10 a second get 4301 and are dropped, the connection stays', async () => {
-    const { store, sender, mine, theirs, errors } = await pair()
+    const { sender, mine, theirs, errors } = await pair()
     const heard = collect(theirs, 'client-n')
     const before = sender.connection.socket_id
     for (let n = 1; n <= 12; n++) mine.trigger('client-n', { n })
@@ -406,7 +406,7 @@ describe('client events', () => {
   })
 
   it('over 10 KB get 4301 and are dropped, the connection stays', async () => {
-    const { store, sender, mine, theirs, errors } = await pair()
+    const { sender, mine, theirs, errors } = await pair()
     const heard = collect(theirs, 'client-big')
     mine.trigger('client-big', { text: 'x'.repeat(11 * 1024) })
     await vi.waitFor(() => expect(errors).toHaveLength(1))

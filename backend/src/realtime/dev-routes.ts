@@ -18,8 +18,9 @@ export const realtimeDevRoutes: FastifyPluginAsync = async (app) => {
     request.body ??= {}
   })
 
-  // Drops every websocket abruptly, as a crash or a lost network would, and refuses new ones
-  // for `downMs` (1500 by default), so that clients really lose the connection for a while.
+  // Drops every websocket abruptly, as a crash or a lost network would, and turns new ones
+  // away for `downMs` (1500 by default, with close code 4100: clients retry a second later),
+  // so that clients really are without a connection for a while.
   app.post<{ Body: { downMs?: number } }>(
     '/restart',
     { schema: restartSchema },

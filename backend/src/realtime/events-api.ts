@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../lib/replies.ts'
-import { hmacSha256Hex, isValidChannelName, MAX_EVENT_NAME_LENGTH, sameText, SOCKET_ID } from './protocol.ts'
+import {
+  hmacSha256Hex,
+  isValidChannelName,
+  MAX_EVENT_NAME_LENGTH,
+  sameText,
+  SOCKET_ID,
+} from './protocol.ts'
 import type { RealtimeServer } from './server.ts'
 import type { RealtimeSettings } from './settings.ts'
 

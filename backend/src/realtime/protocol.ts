@@ -9,6 +9,8 @@ export const CLOSE = {
   UNKNOWN_APP: 4001,
   UNSUPPORTED_PROTOCOL: 4007,
   NO_PROTOCOL: 4008,
+  /** Over capacity: pusher-js tries again after a second. */
+  OVER_CAPACITY: 4100,
   /** The client should reconnect at once (used when the server restarts). */
   RECONNECT: 4200,
   PONG_NOT_RECEIVED: 4201,

@@ -51,7 +51,12 @@ export class PusherPublisher implements Publisher {
  */
 function describeFailure(error: unknown): Record<string, unknown> {
   if (typeof error !== 'object' || error === null) return { reason: String(error) }
-  const { message, status, body, error: cause } = error as {
+  const {
+    message,
+    status,
+    body,
+    error: cause,
+  } = error as {
     message?: unknown
     status?: unknown
     body?: unknown

@@ -96,7 +96,7 @@ export class RealtimeServer implements ChannelHub {
 
   /**
    * Drops every connection without a closing handshake, as a crash or a lost network would,
-   * and refuses new ones for `downMs`. Returns how many were dropped.
+   * and turns new ones away for `downMs`. Returns how many were dropped.
    */
   restart(downMs: number): number {
     this.#downUntil = Date.now() + downMs
@@ -127,9 +127,7 @@ export class RealtimeServer implements ChannelHub {
     const url = new URL(request.url ?? '/', 'http://upgrade.invalid')
     const key = APP_PATH.exec(url.pathname)?.[1]
     if (key === undefined) return refuseUpgrade(socket, 404, 'Not Found')
-    if (this.#closed || Date.now() < this.#downUntil) {
-      return refuseUpgrade(socket, 503, 'Service Unavailable')
-    }
+    if (this.#closed) return refuseUpgrade(socket, 503, 'Service Unavailable')
     this.#wss.handleUpgrade(request, socket, head, (ws) => {
       this.#accept(ws, safeDecode(key), url.searchParams)
     })
@@ -138,14 +136,19 @@ export class RealtimeServer implements ChannelHub {
   #accept(socket: WebSocket, key: string, query: URLSearchParams): void {
     socket.on('error', (error) => this.#log.debug({ err: error.message }, 'websocket error'))
     const protocol = query.get('protocol')
+    // While restarting, clients are turned away with 4100, which pusher-js answers by trying
+    // again a second later. (An HTTP refusal of the upgrade would do for browsers, but the
+    // Node build of pusher-js does not notice one and waits 15 s for its attempt to time out.)
     const refusal =
-      key !== this.#settings.key
-        ? { code: CLOSE.UNKNOWN_APP, message: `App key ${key} not in this server` }
-        : !protocol
-          ? { code: CLOSE.NO_PROTOCOL, message: 'No protocol version supplied' }
-          : protocol !== PROTOCOL_VERSION
-            ? { code: CLOSE.UNSUPPORTED_PROTOCOL, message: `Protocol ${protocol} not supported` }
-            : undefined
+      Date.now() < this.#downUntil
+        ? { code: CLOSE.OVER_CAPACITY, message: 'The server is restarting: try again shortly' }
+        : key !== this.#settings.key
+          ? { code: CLOSE.UNKNOWN_APP, message: `App key ${key} not in this server` }
+          : !protocol
+            ? { code: CLOSE.NO_PROTOCOL, message: 'No protocol version supplied' }
+            : protocol !== PROTOCOL_VERSION
+              ? { code: CLOSE.UNSUPPORTED_PROTOCOL, message: `Protocol ${protocol} not supported` }
+              : undefined
     if (refusal) {
       this.#log.info({ code: refusal.code }, 'websocket refused')
       socket.send(encodeFrame({ event: 'pusher:error', data: refusal }))
