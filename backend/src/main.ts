@@ -61,7 +61,9 @@ if (config.appDir) console.log(`Serving the web app from ${config.appDir}`)
 const realtime = app.realtime.settings
 if (realtime.external) {
   const { host, port, useTLS } = realtime.external
-  console.log(`Realtime events go to ${useTLS ? 'https' : 'http'}://${host}${port ? `:${port}` : ''}`)
+  console.log(
+    `Realtime events go to ${useTLS ? 'https' : 'http'}://${host}${port ? `:${port}` : ''}`,
+  )
 } else {
   const { port } = app.server.address() as AddressInfo
   console.log(
