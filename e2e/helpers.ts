@@ -230,3 +230,35 @@ export async function expectAppRunning(page: Page): Promise<void> {
   expect(page.url()).not.toBe('about:blank')
   expect(await page.evaluate(() => document.body.dataset.appExited ?? null)).toBeNull()
 }
+
+/**
+ * Resolves once the app has joined the store's live channel, so that events sent from then on
+ * reach it (the realtime service does not replay earlier ones). Call before the page loads.
+ */
+export function liveChannelJoined(page: Page, store: Pick<Store, 'token'>): Promise<void> {
+  const channel = `private-business_${store.token}`
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload !== 'string') return
+        try {
+          const frame = JSON.parse(payload) as { event?: string; channel?: string }
+          if (frame.event === 'pusher_internal:subscription_succeeded' && frame.channel === channel)
+            resolve()
+        } catch {
+          // not a protocol frame
+        }
+      })
+    })
+  })
+}
+
+/** Asks the backend to act as a customer or the operator would, for the store's live channel. */
+export async function storeEvent(
+  request: APIRequestContext,
+  store: Pick<Store, 'phone'>,
+  action: string,
+  data: object = {},
+): Promise<unknown> {
+  return ok(await request.post(`/dev/stores/${store.phone}/${action}`, { data }))
+}
