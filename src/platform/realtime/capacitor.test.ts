@@ -1,7 +1,13 @@
 import net from 'node:net'
 import type { Options } from 'pusher-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createPusherRealtime, pusherOptions } from './capacitor'
+import {
+  createPusherRealtime,
+  IDLE_FALLBACK_MS,
+  IDLE_TIMEOUT_MS,
+  pusherOptions,
+  whenPageIdle,
+} from './capacitor'
 import type { PusherConstructor } from './capacitor'
 import type { RealtimeOptions, RealtimeState } from './index'
 
@@ -77,6 +83,24 @@ function deferred<T>() {
 
 const SESSION_KEY = 'session-key-4f1c9a77'
 
+/** A page that is idle at once. */
+const idleNow = (task: () => void) => task()
+
+/** A page whose idle moments come when the test says so. */
+function idleOnCue() {
+  const waiting: (() => void)[] = []
+  return {
+    whenIdle: (task: () => void) => {
+      waiting.push(task)
+    },
+    waiting,
+    /** Runs what waits for the idle moment now. */
+    becomeIdle() {
+      for (const task of waiting.splice(0)) task()
+    },
+  }
+}
+
 function options(overrides: Partial<RealtimeOptions> = {}): RealtimeOptions {
   return {
     host: 'ws.example.test',
@@ -95,7 +119,9 @@ function options(overrides: Partial<RealtimeOptions> = {}): RealtimeOptions {
 /** A realtime service on the fake class; the library is already "loaded". */
 async function connected(overrides: Partial<RealtimeOptions> = {}) {
   const { Pusher, clients } = fakePusherClass()
-  const connection = createPusherRealtime({ load: async () => Pusher }).connect(options(overrides))
+  const connection = createPusherRealtime({ load: async () => Pusher, whenIdle: idleNow }).connect(
+    options(overrides),
+  )
   await vi.waitFor(() => expect(clients).toHaveLength(1))
   return { connection, client: clients[0]! }
 }
@@ -163,6 +189,104 @@ describe('the real client library', () => {
   })
 })
 
+describe('the library', () => {
+  it('is first fetched once the page is idle, and what was asked meanwhile then happens', async () => {
+    const { Pusher, clients } = fakePusherClass()
+    const idle = idleOnCue()
+    const load = vi.fn(async () => Pusher)
+    const connection = createPusherRealtime({ load, whenIdle: idle.whenIdle }).connect(options())
+    const handler = vi.fn()
+    const states: RealtimeState[] = []
+    connection.onStateChange((state) => states.push(state))
+    connection.subscribe('private-business_abc', handler)
+    await Promise.resolve()
+    await Promise.resolve()
+
+    expect(load).not.toHaveBeenCalled()
+    expect(idle.waiting).toHaveLength(1)
+
+    idle.becomeIdle()
+    await vi.waitFor(() => expect(clients).toHaveLength(1))
+    expect(load).toHaveBeenCalledTimes(1)
+    clients[0]!.connection.emit('state_change', { current: 'connected' })
+    clients[0]!.channels.get('private-business_abc')!.emit('Customers', 'payload')
+
+    expect(states).toEqual(['connected'])
+    expect(handler).toHaveBeenCalledWith('Customers', 'payload')
+  })
+
+  it('is fetched once: a later connection neither waits for idleness nor loads it again', async () => {
+    const { Pusher, clients } = fakePusherClass()
+    const idle = idleOnCue()
+    const load = vi.fn(async () => Pusher)
+    const realtime = createPusherRealtime({ load, whenIdle: idle.whenIdle })
+    realtime.connect(options()).disconnect()
+    idle.becomeIdle()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+
+    realtime.connect(options())
+
+    await vi.waitFor(() => expect(clients).toHaveLength(1))
+    expect(idle.waiting).toEqual([])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('is fetched again by the next connection after a failed fetch', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { Pusher, clients } = fakePusherClass()
+    const load = vi
+      .fn<() => Promise<PusherConstructor>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Pusher)
+    const realtime = createPusherRealtime({ load, whenIdle: idleNow })
+    const states: RealtimeState[] = []
+    realtime.connect(options()).onStateChange((state) => states.push(state))
+    await vi.waitFor(() => expect(states).toEqual(['failed']))
+
+    realtime.connect(options())
+
+    await vi.waitFor(() => expect(clients).toHaveLength(1))
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the idle moment', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('is the browser’s idle callback, waited for at most two seconds', () => {
+    const requestIdleCallback = vi.fn((callback: () => void, _options?: { timeout: number }) => {
+      callback()
+      return 1
+    })
+    vi.stubGlobal('requestIdleCallback', requestIdleCallback)
+    const task = vi.fn()
+
+    whenPageIdle(task)
+
+    expect(requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), {
+      timeout: IDLE_TIMEOUT_MS,
+    })
+    expect(IDLE_TIMEOUT_MS).toBe(2000)
+    expect(task).toHaveBeenCalledTimes(1)
+  })
+
+  it('is a short wait where the browser has no idle callback', () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    vi.useFakeTimers()
+    const task = vi.fn()
+
+    whenPageIdle(task)
+    vi.advanceTimersByTime(IDLE_FALLBACK_MS - 1)
+    expect(task).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+
+    expect(task).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('channel events', () => {
   it('reach the handler by wire name, without the protocol’s own events', async () => {
     const { connection, client } = await connected()
@@ -182,7 +306,10 @@ describe('channel events', () => {
   it('subscribed before the library has loaded are joined once it has', async () => {
     const { Pusher, clients } = fakePusherClass()
     const library = deferred<PusherConstructor>()
-    const connection = createPusherRealtime({ load: () => library.promise }).connect(options())
+    const connection = createPusherRealtime({
+      load: () => library.promise,
+      whenIdle: idleNow,
+    }).connect(options())
     const handler = vi.fn()
     connection.subscribe('private-business_abc', handler)
 
@@ -241,7 +368,10 @@ describe('connection states', () => {
   it('end with "failed" when the library cannot be loaded', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const states: RealtimeState[] = []
-    createPusherRealtime({ load: () => Promise.reject(new Error('chunk missing')) })
+    createPusherRealtime({
+      load: () => Promise.reject(new Error('chunk missing')),
+      whenIdle: idleNow,
+    })
       .connect(options())
       .onStateChange((state) => states.push(state))
 
@@ -272,7 +402,10 @@ describe('disconnecting', () => {
   it('before the library has loaded never creates a client', async () => {
     const { Pusher, clients } = fakePusherClass()
     const library = deferred<PusherConstructor>()
-    const connection = createPusherRealtime({ load: () => library.promise }).connect(options())
+    const connection = createPusherRealtime({
+      load: () => library.promise,
+      whenIdle: idleNow,
+    }).connect(options())
     connection.subscribe('private-business_abc', vi.fn())
 
     connection.disconnect()

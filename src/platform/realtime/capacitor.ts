@@ -27,6 +27,25 @@ export type PusherConstructor = new (key: string, options: Options) => PusherCli
 export interface PusherRealtimeOptions {
   /** Loads the client library; it is fetched when the first connection is made, not at startup. */
   load: () => Promise<PusherConstructor>
+  /**
+   * Runs `task` once the page is idle. The library's first load waits for it, so that the
+   * screen that asked for a connection is drawn before the library is fetched and parsed.
+   */
+  whenIdle: (task: () => void) => void
+}
+
+/** How long the first load waits at most for an idle moment. */
+export const IDLE_TIMEOUT_MS = 2000
+/** Where the browser cannot tell when it is idle: the wait instead. */
+export const IDLE_FALLBACK_MS = 500
+
+/** The browser's idle callback, or a short timer where there is none. */
+export function whenPageIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
+  } else {
+    setTimeout(task, IDLE_FALLBACK_MS)
+  }
 }
 
 const STATES: readonly RealtimeState[] = [
@@ -182,10 +201,23 @@ function openConnection(
   }
 }
 
-/** The realtime service on pusher-js, which is loaded when the first connection is made. */
+/**
+ * The realtime service on pusher-js. The library is fetched for the first connection, once
+ * the page is idle; connections made meanwhile (and their subscriptions) wait for it. A
+ * failed fetch is tried again by the next connection.
+ */
 export function createPusherRealtime(options: Partial<PusherRealtimeOptions> = {}): Realtime {
   const load = options.load ?? loadPusher
+  const whenIdle = options.whenIdle ?? whenPageIdle
+  let library: Promise<PusherConstructor> | undefined
+  const loadOnce = (): Promise<PusherConstructor> => {
+    library ??= new Promise<void>((idle) => whenIdle(idle)).then(load).catch((error: unknown) => {
+      library = undefined
+      throw error
+    })
+    return library
+  }
   return {
-    connect: (connectOptions) => openConnection(connectOptions, load),
+    connect: (connectOptions) => openConnection(connectOptions, loadOnce),
   }
 }
