@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Pusher from 'pusher'
 import { describe, expect, it, vi } from 'vitest'
@@ -14,6 +15,27 @@ import {
 } from './realtime-helpers.ts'
 
 // The real pusher-js client and the real pusher SDK against the backend listening on a port.
+
+/**
+ * A websocket upgrade for `target` over bare TCP, from a client that never answers anything:
+ * what came back first, and everything once the server closed.
+ */
+function rawUpgrade(port: number, target: string) {
+  const socket = connect(port, '127.0.0.1', () =>
+    socket.write(
+      `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    ),
+  )
+  socket.on('error', () => {})
+  let text = ''
+  const first = new Promise<string>((resolve) =>
+    socket.once('data', (chunk) => resolve(String(chunk))),
+  )
+  socket.on('data', (chunk) => (text += String(chunk)))
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)))
+  return { first, closed }
+}
 
 describe('connecting', () => {
   const t = useLiveApp()
@@ -68,6 +90,20 @@ describe('connecting', () => {
       await connected(t.client())
     },
   )
+
+  it.each(['//[', 'http://['])(
+    'answers an upgrade to the unreadable address %s without falling over',
+    async (target) => {
+      const reply = await rawUpgrade(t.port, target).closed
+      expect(reply).toMatch(/^HTTP\/1\.1 400/)
+      await connected(t.client())
+    },
+  )
+
+  it('takes a key that is not valid percent-encoding for an unknown one', async () => {
+    const socket = t.raw('/app/%E0%A4%A?protocol=7')
+    expect((await socket.closed).code).toBe(4001)
+  })
 })
 
 describe('public channels', () => {
@@ -492,5 +528,15 @@ describe('closing the app', () => {
     await t.close()
     expect(Date.now() - started).toBeLessThan(1000)
     expect((await socket.closed).code).toBe(1006)
+  })
+
+  it('does not wait for a turned-away client that never answers the close', async () => {
+    const t = await startLiveApp()
+    const upgrade = rawUpgrade(t.port, '/app/not-our-key?protocol=7')
+    expect(await upgrade.first).toMatch(/^HTTP\/1\.1 101/)
+    const started = Date.now()
+    await t.close()
+    await upgrade.closed
+    expect(Date.now() - started).toBeLessThan(1000)
   })
 })

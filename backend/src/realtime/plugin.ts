@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { eventsApiRoutes } from './events-api.ts'
 import { channelAuth } from './protocol.ts'
@@ -63,7 +62,11 @@ export async function registerRealtime(
   await app.register(eventsApiRoutes, { server, settings })
   app.addHook('onListen', async () => {
     server.attach(app.server)
-    const address = app.server.address() as AddressInfo
+    const address = app.server.address()
+    if (!address || typeof address === 'string') {
+      log.warn('realtime events not sent: the server does not listen on a TCP port')
+      return
+    }
     sdk = new PusherPublisher(
       { ...credentials, host: loopbackHost(address.address), port: address.port, useTLS: false },
       log,

@@ -27,6 +27,8 @@ export class RealtimeServer implements ChannelHub {
   readonly #log: FastifyBaseLogger
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   readonly #clients = new Map<string, Client>()
+  /** Every open websocket, those being turned away included, so that closing can drop them. */
+  readonly #sockets = new Set<WebSocket>()
   readonly #channels = new Map<string, Set<Connection>>()
   #server: Server | undefined
   #downUntil = 0
@@ -117,14 +119,19 @@ export class RealtimeServer implements ChannelHub {
   close(): void {
     this.#closed = true
     this.#server?.off('upgrade', this.#onUpgrade)
-    for (const { socket } of this.#clients.values()) socket.terminate()
+    for (const socket of this.#sockets) socket.terminate()
     this.#wss.close()
   }
 
   #onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     // A socket error before ws takes over (a client gone mid-handshake) must not be unhandled.
     socket.on('error', () => socket.destroy())
-    const url = new URL(request.url ?? '/', 'http://upgrade.invalid')
+    let url: URL
+    try {
+      url = new URL(request.url ?? '/', 'http://upgrade.invalid')
+    } catch {
+      return refuseUpgrade(socket, 400, 'Bad Request')
+    }
     const key = APP_PATH.exec(url.pathname)?.[1]
     if (key === undefined) return refuseUpgrade(socket, 404, 'Not Found')
     if (this.#closed) return refuseUpgrade(socket, 503, 'Service Unavailable')
@@ -135,6 +142,8 @@ export class RealtimeServer implements ChannelHub {
 
   #accept(socket: WebSocket, key: string, query: URLSearchParams): void {
     socket.on('error', (error) => this.#log.debug({ err: error.message }, 'websocket error'))
+    this.#sockets.add(socket)
+    socket.on('close', () => this.#sockets.delete(socket))
     const protocol = query.get('protocol')
     // While restarting, clients are turned away with 4100, which pusher-js answers by trying
     // again a second later. (An HTTP refusal of the upgrade would do for browsers, but the
