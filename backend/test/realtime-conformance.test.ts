@@ -100,9 +100,21 @@ describe('connecting', () => {
     },
   )
 
-  it('takes a key that is not valid percent-encoding for an unknown one', async () => {
-    const socket = t.raw('/app/%E0%A4%A?protocol=7')
-    expect((await socket.closed).code).toBe(4001)
+  it.each([
+    {
+      name: 'a key that is not valid percent-encoding',
+      path: '/app/%E0%A4%A?protocol=7',
+      code: 4001,
+    },
+    { name: 'a key of 1000 characters', path: `/app/${'k'.repeat(1000)}?protocol=7`, code: 4001 },
+    {
+      name: 'a protocol of 1000 characters',
+      path: `/app/tovela-local?protocol=${'7'.repeat(1000)}`,
+      code: 4007,
+    },
+  ])('turns away $name with $code and goes on', async ({ path, code }) => {
+    expect((await t.raw(path).closed).code).toBe(code)
+    await connected(t.client())
   })
 })
 

@@ -152,15 +152,19 @@ export class RealtimeServer implements ChannelHub {
       Date.now() < this.#downUntil
         ? { code: CLOSE.OVER_CAPACITY, message: 'The server is restarting: try again shortly' }
         : key !== this.#settings.key
-          ? { code: CLOSE.UNKNOWN_APP, message: `App key ${key} not in this server` }
+          ? { code: CLOSE.UNKNOWN_APP, message: `App key ${key.slice(0, 40)} not in this server` }
           : !protocol
             ? { code: CLOSE.NO_PROTOCOL, message: 'No protocol version supplied' }
             : protocol !== PROTOCOL_VERSION
-              ? { code: CLOSE.UNSUPPORTED_PROTOCOL, message: `Protocol ${protocol} not supported` }
+              ? {
+                  code: CLOSE.UNSUPPORTED_PROTOCOL,
+                  message: `Protocol ${protocol.slice(0, 20)} not supported`,
+                }
               : undefined
     if (refusal) {
       this.#log.info({ code: refusal.code }, 'websocket refused')
       socket.send(encodeFrame({ event: 'pusher:error', data: refusal }))
+      // A close reason may not pass 123 bytes (ws throws), hence the shortened names above.
       socket.close(refusal.code, refusal.message)
       return
     }
