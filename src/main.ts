@@ -15,7 +15,7 @@ import './theme/global.css'
 import App from './App.vue'
 import { APP_CONTEXT, createAppContext } from './core/app-context'
 import { AppConfig, settingsFromEnv } from './core/config'
-import { ionicUi, preloadAlerts } from './core/ionic-ui'
+import { ionicUi, preloadOverlays, useAppForOverlays } from './core/ionic-ui'
 import { AppNavigator } from './core/navigation'
 import { createCapacitorPlatform } from './platform/capacitor'
 import { createAppRouter } from './router'
@@ -36,8 +36,9 @@ const app = createApp(App)
   .use(IonicVue, { hardwareBackButton: true, mode: 'md' })
   .use(router)
   .provide(APP_CONTEXT, context)
+useAppForOverlays(app)
 
 void router.isReady().then(() => {
   app.mount('#app')
-  preloadAlerts()
+  preloadOverlays()
 })

@@ -1,44 +1,53 @@
-import { loadingController, popoverController, toastController } from '@ionic/vue'
-import type { presentAlert } from './ionic-alert'
+import { loadingController } from '@ionic/vue'
+import type { App, AppContext } from 'vue'
+import type * as overlays from './ionic-overlays'
 import { logger } from './logger'
 import type { AlertOptions, LoadingOverlay, PopoverOptions, ToastOptions, Ui } from './ui'
 
-interface AlertModule {
-  presentAlert: typeof presentAlert
-}
+type OverlayModule = typeof overlays
 
-let alertModule: Promise<AlertModule> | undefined
+let overlayModule: Promise<OverlayModule> | undefined
+let appContext: AppContext | null = null
 
-/** The alert code, fetched once; a failed fetch is tried again next time. */
-function loadAlerts(): Promise<AlertModule> {
-  alertModule ??= import('./ionic-alert').catch((error: unknown) => {
-    alertModule = undefined
+/** The code of alerts, toasts and popovers, fetched once; a failed fetch is tried again next time. */
+function loadOverlays(): Promise<OverlayModule> {
+  overlayModule ??= import('./ionic-overlays').catch((error: unknown) => {
+    overlayModule = undefined
     throw error
   })
-  return alertModule
+  return overlayModule
 }
 
 /**
- * Fetches the alert code once the browser is idle after start-up, off the way to the first
+ * Fetches the overlay code once the browser is idle after start-up, off the way to the first
  * screen. It cannot wait for the first alert: the one about a lost connection comes when,
  * in a browser, the code could no longer be fetched.
  */
-export function preloadAlerts(): void {
+export function preloadOverlays(): void {
   const load = () => {
-    // Fire and forget: a failure here only means the first alert fetches the code itself.
-    loadAlerts().catch((error: unknown) =>
-      logger.warn('The alert code could not be preloaded', error),
+    // Fire and forget: a failure here only means the first overlay fetches the code itself.
+    loadOverlays().catch((error: unknown) =>
+      logger.warn('The overlay code could not be preloaded', error),
     )
   }
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
   else setTimeout(load, 0)
 }
 
-/** The overlays on Ionic's controllers. Alerts are rare: their code loads apart (`preloadAlerts`). */
+/** The app whose context popover views are rendered in: what it provides, they can inject. */
+export function useAppForOverlays(app: App): void {
+  appContext = app._context
+}
+
+/**
+ * The overlays on Ionic's controllers. Only the loading overlay, needed as soon as the queue
+ * opens, is in the start-up bundle; the code of the others loads apart (`preloadOverlays`),
+ * and one asked for before it has arrived waits for it.
+ */
 export const ionicUi: Ui = {
-  async toast({ message, duration, position }: ToastOptions) {
-    const toast = await toastController.create({ message, duration, position, animated: true })
-    await toast.present()
+  async toast(options: ToastOptions) {
+    const { presentToast } = await loadOverlays()
+    await presentToast(options)
   },
 
   async createLoading(message: string): Promise<LoadingOverlay> {
@@ -56,24 +65,12 @@ export const ionicUi: Ui = {
   },
 
   async alert(options: AlertOptions) {
-    const { presentAlert } = await loadAlerts()
+    const { presentAlert } = await loadOverlays()
     await presentAlert(options)
   },
 
-  async popover({ component, componentProps, event, cssClass, translucent }: PopoverOptions) {
-    // The view closes its own popover through this prop, handing back its data.
-    const made: { popover?: HTMLIonPopoverElement } = {}
-    const dismiss = (data?: unknown) => made.popover?.dismiss(data)
-    const popover = await popoverController.create({
-      component: component as Parameters<typeof popoverController.create>[0]['component'],
-      componentProps: { ...componentProps, dismiss },
-      event,
-      cssClass,
-      translucent,
-    })
-    made.popover = popover
-    await popover.present()
-    const { data } = await popover.onDidDismiss()
-    return data as unknown
+  async popover(options: PopoverOptions) {
+    const { presentPopover } = await loadOverlays()
+    return presentPopover(options, appContext)
   },
 }

@@ -1,0 +1,91 @@
+import { alertController, popoverController, toastController } from '@ionic/core/components'
+import type { AlertInput as IonicAlertInput } from '@ionic/core/components'
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js'
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import { createVNode, render, type AppContext, type Component } from 'vue'
+import type { AlertOptions, AlertValues, PopoverOptions, ToastOptions } from './ui'
+
+/*
+ * The overlays that are not needed to draw the first screen: alerts, toasts and popovers.
+ * This module is loaded apart from the start-up bundle (see `ionic-ui.ts`). Their elements
+ * come straight from Ionic's core, not through `@ionic/vue` (which would put them in the
+ * start-up bundle), so each is registered here before the first one is made.
+ */
+
+const defined = new Set<() => void>()
+
+function defineOnce(define: () => void): void {
+  if (defined.has(define)) return
+  define()
+  defined.add(define)
+}
+
+/** Creates and shows an Ionic alert; resolves once it is shown. */
+export async function presentAlert({
+  header,
+  message,
+  inputs,
+  buttons,
+  backdropDismiss,
+}: AlertOptions): Promise<void> {
+  defineOnce(defineAlert)
+  const alert = await alertController.create({
+    header,
+    message,
+    backdropDismiss: backdropDismiss ?? true,
+    // Ionic reads its default input list only when the option is absent, not undefined.
+    ...(inputs ? { inputs: inputs.map((input): IonicAlertInput => ({ ...input })) } : {}),
+    buttons: buttons.map((button) => ({
+      text: button.text,
+      role: button.role,
+      cssClass: button.cssClass,
+      handler: (values: AlertValues) => {
+        button.handler?.(values)
+      },
+    })),
+  })
+  await alert.present()
+}
+
+/** Creates and shows an Ionic toast; resolves once it is shown. */
+export async function presentToast({ message, duration, position }: ToastOptions): Promise<void> {
+  defineOnce(defineToast)
+  const toast = await toastController.create({ message, duration, position, animated: true })
+  await toast.present()
+}
+
+/**
+ * Creates and shows an Ionic popover holding a Vue view; resolves once it has closed, with
+ * the data the view handed to its `dismiss` prop (undefined after a tap outside it).
+ *
+ * The view is rendered into a plain element that the popover takes as its content, in the
+ * given app context (so it can inject what the app provides), and unmounted once the popover
+ * has closed.
+ */
+export async function presentPopover(
+  { component, componentProps, event, cssClass, translucent }: PopoverOptions,
+  appContext: AppContext | null = null,
+): Promise<unknown> {
+  defineOnce(definePopover)
+  const made: { popover?: HTMLIonPopoverElement } = {}
+  const dismiss = (data?: unknown) => made.popover?.dismiss(data)
+  const host = document.createElement('div')
+  const view = createVNode(component as Component, { ...componentProps, dismiss })
+  view.appContext = appContext
+  render(view, host)
+  try {
+    const popover = await popoverController.create({
+      component: host,
+      event,
+      cssClass,
+      translucent,
+    })
+    made.popover = popover
+    await popover.present()
+    const { data } = await popover.onDidDismiss()
+    return data as unknown
+  } finally {
+    render(null, host)
+  }
+}
