@@ -8,6 +8,7 @@ import {
   toast,
   visible,
   type Store,
+  unknownNumber,
 } from './helpers'
 
 /** From the slides through "Proceed" to the OTP slide, with the OTP requested for the number. */
@@ -87,4 +88,18 @@ test.describe('a first launch signs a registered store in', () => {
     // No key is pressed.
     await expectQueueOf(page, store, entries)
   })
+})
+
+test('a number that no store has signs up and is taken to the registration', async ({
+  page,
+  context,
+}) => {
+  await grantLocation(context)
+  const phone = unknownNumber()
+
+  await requestOtpFromFirstLaunch(page, phone)
+  // The code is read from the SMS; the backend answers that this number must still register.
+  await expect(page).toHaveURL(/\/register$/)
+  expect(await storedEntry(page, 'key')).toBeTruthy()
+  expect(await storedEntry(page, 'token')).toBeTruthy()
 })
