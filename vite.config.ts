@@ -21,6 +21,15 @@ export default defineConfig(({ mode }) => {
     },
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
+      // Vue's compile-time features, stated here rather than left to the Vue plugin's defaults.
+      // The Options API stays: @ionic/vue is written with it (IonPage registers itself in
+      // `mounted`, IonTabs and IonTabBar keep their state in `data` and `methods`); without
+      // it the tab bar and the page transitions break.
+      __VUE_OPTIONS_API__: 'true',
+      // No devtools hooks in production, Vue's nor vue-router's (it adds its devtools
+      // plugin only when this flag is on), and no server-rendering hydration report.
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: {
       outDir: process.env.TOVELA_OUT_DIR ?? 'dist',
@@ -29,7 +38,10 @@ export default defineConfig(({ mode }) => {
           // Ionic's per-component modules only build their element class at top level;
           // without this rule every component ships, used or not.
           moduleSideEffects: [
-            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+            {
+              test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+              sideEffects: false,
+            },
           ],
         },
       },
