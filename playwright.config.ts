@@ -49,9 +49,9 @@ const phone = {
   },
 }
 
-// Files whose tests switch the backend's process-wide fault switch; they run on their own,
-// after every other test has finished.
-const EXCLUSIVE = /server-faults\.test\.ts$/
+// Files whose tests change the backend for every client at once (its fault switch, a restart
+// of its realtime server); they run on their own, one test at a time, after the others.
+const EXCLUSIVE = /(server-faults|realtime-restart)\.test\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',

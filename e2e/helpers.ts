@@ -158,7 +158,7 @@ export interface FaultOptions {
 
 /**
  * Makes the backend spoil replies. The switch is process-wide: only tests of the
- * `phone-exclusive` project, which run alone, may use it.
+ * `phone-exclusive` project (files named `*server-faults.test.ts`), which run alone, may use it.
  */
 export async function fault(request: APIRequestContext, options: FaultOptions): Promise<void> {
   await ok(await request.post('/dev/faults', { data: options }))
