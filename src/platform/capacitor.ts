@@ -1,20 +1,26 @@
 import { Capacitor } from '@capacitor/core'
 import type { AppSettings } from '@/core/config'
+import { logger } from '@/core/logger'
 import { createCapacitorAudio } from './audio/capacitor'
 import { capacitorBrowser } from './browser/capacitor'
+import {
+  deferredLocation,
+  deferredPush,
+  deferredSmsRetriever,
+  deferredSmsSender,
+  deferredStorePage,
+} from './deferred'
 import { createCapacitorDevice } from './device/capacitor'
 import type { Platform } from './index'
-import { createCapacitorLocation } from './location/capacitor'
 import { capacitorNetwork } from './network/capacitor'
-import { createCapacitorPush } from './push/capacitor'
 import { createPusherRealtime } from './realtime/capacitor'
-import { createSmsRetriever } from './sms-retriever/capacitor'
-import { createSmsSender } from './sms-sender/capacitor'
 import { createCapacitorSplash } from './splash/capacitor'
 import { createSecureStore, preferencesStore } from './storage/capacitor'
-import { createCapacitorStorePage } from './store-page/capacitor'
 
-/** Every facility on Capacitor's plugins: the Android app, and the same code in a browser. */
+/**
+ * Every facility on Capacitor's plugins: the Android app, and the same code in a browser.
+ * What only sign-in, the location permission and an update offer use loads on first use.
+ */
 export function createCapacitorPlatform(settings: AppSettings): Platform {
   const isNative = Capacitor.isNativePlatform()
   return {
@@ -23,13 +29,24 @@ export function createCapacitorPlatform(settings: AppSettings): Platform {
     network: capacitorNetwork,
     device: createCapacitorDevice({ isNative }),
     splash: createCapacitorSplash(),
-    location: createCapacitorLocation({ isNative }),
-    storePage: createCapacitorStorePage({ isNative }),
-    push: createCapacitorPush(),
-    smsRetriever: createSmsRetriever(settings, { isNative }),
+    location: deferredLocation(async () =>
+      (await import('./location/capacitor')).createCapacitorLocation({ isNative }),
+    ),
+    storePage: deferredStorePage(async () =>
+      (await import('./store-page/capacitor')).createCapacitorStorePage({ isNative }),
+    ),
+    push: deferredPush(
+      async () => (await import('./push/capacitor')).createCapacitorPush(),
+      (error) => logger.warn('push: the messaging code could not be loaded', error),
+    ),
+    smsRetriever: deferredSmsRetriever(async () =>
+      (await import('./sms-retriever/capacitor')).createSmsRetriever(settings, { isNative }),
+    ),
     browser: capacitorBrowser,
     realtime: createPusherRealtime(),
     audio: createCapacitorAudio({ isNative }),
-    smsSender: createSmsSender(settings, { isNative }),
+    smsSender: deferredSmsSender(async () =>
+      (await import('./sms-sender/capacitor')).createSmsSender(settings, { isNative }),
+    ),
   }
 }

@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest'
+import {
+  deferredLocation,
+  deferredPush,
+  deferredSmsRetriever,
+  deferredSmsSender,
+  deferredStorePage,
+  loadOnce,
+} from './deferred'
+import type { PushMessaging } from './push'
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: Error) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+describe('code loaded on first use', () => {
+  it('is not loaded before it is used, and then once', async () => {
+    const load = vi.fn(async () => 'module')
+    const facility = loadOnce(load)
+    expect(load).not.toHaveBeenCalled()
+
+    await expect(Promise.all([facility(), facility()])).resolves.toEqual(['module', 'module'])
+    await facility()
+
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('is loaded again on the next use after a failed load', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('module')
+    const facility = loadOnce(load)
+
+    await expect(facility()).rejects.toThrow('offline')
+    await expect(facility()).resolves.toBe('module')
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the deferred facilities', () => {
+  it('hand each call to the loaded implementation, with its arguments and result', async () => {
+    const location = { request: vi.fn(async () => true), openAppSettings: vi.fn(async () => {}) }
+    const retriever = { waitForSms: vi.fn(async () => 'Your code is 1234') }
+    const sender = { send: vi.fn(async () => {}) }
+    const storePage = { open: vi.fn(async () => {}) }
+
+    await expect(deferredLocation(async () => location).request()).resolves.toBe(true)
+    await deferredLocation(async () => location).openAppSettings()
+    await expect(deferredSmsRetriever(async () => retriever).waitForSms('98765')).resolves.toBe(
+      'Your code is 1234',
+    )
+    await deferredSmsSender(async () => sender).send('98765', 'REG 42')
+    await deferredStorePage(async () => storePage).open('in.tovela.business')
+
+    expect(location.openAppSettings).toHaveBeenCalledTimes(1)
+    expect(retriever.waitForSms).toHaveBeenCalledWith('98765')
+    expect(sender.send).toHaveBeenCalledWith('98765', 'REG 42')
+    expect(storePage.open).toHaveBeenCalledWith('in.tovela.business')
+  })
+
+  it('reject a call when the code cannot be loaded', async () => {
+    const sender = deferredSmsSender(() => Promise.reject(new Error('offline')))
+
+    await expect(sender.send('98765', 'REG 42')).rejects.toThrow('offline')
+  })
+})
+
+describe('deferred push messaging', () => {
+  function fakePush() {
+    const listeners = new Set<(message: unknown) => void>()
+    const push: PushMessaging = {
+      token: vi.fn(async () => 'fcm-token'),
+      onMessage(listener) {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    }
+    return { push, listeners, send: (message: unknown) => listeners.forEach((l) => l(message)) }
+  }
+
+  it('adds a listener given before the code has loaded once it has', async () => {
+    const { push, send } = fakePush()
+    const library = deferred<PushMessaging>()
+    const messaging = deferredPush(() => library.promise, vi.fn())
+    const heard = vi.fn()
+
+    messaging.onMessage(heard)
+    library.resolve(push)
+    await expect(messaging.token()).resolves.toBe('fcm-token')
+    send({ otp: '1234' })
+
+    expect(heard).toHaveBeenCalledWith({ otp: '1234' })
+  })
+
+  it('never adds a listener removed before the code has loaded', async () => {
+    const { push, listeners } = fakePush()
+    const library = deferred<PushMessaging>()
+    const messaging = deferredPush(() => library.promise, vi.fn())
+
+    const remove = messaging.onMessage(vi.fn())
+    remove()
+    library.resolve(push)
+    await messaging.token()
+
+    expect(listeners.size).toBe(0)
+  })
+
+  it('removes a listener added after loading', async () => {
+    const { push, listeners } = fakePush()
+    const messaging = deferredPush(async () => push, vi.fn())
+    await messaging.token()
+
+    const remove = messaging.onMessage(vi.fn())
+    await vi.waitFor(() => expect(listeners.size).toBe(1))
+    remove()
+
+    expect(listeners.size).toBe(0)
+  })
+
+  it('reports a failed load to a listener’s owner instead of throwing', async () => {
+    const failed = vi.fn()
+    const messaging = deferredPush(() => Promise.reject(new Error('offline')), failed)
+
+    messaging.onMessage(vi.fn())
+
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(expect.any(Error)))
+  })
+})

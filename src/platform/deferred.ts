@@ -1,0 +1,75 @@
+import type { LocationPermission } from './location'
+import type { PushMessaging } from './push'
+import type { SmsRetriever } from './sms-retriever'
+import type { SmsSender } from './sms-sender'
+import type { StorePage } from './store-page'
+
+/*
+ * Facilities that no screen needs to start, whose code therefore loads apart from the start-up
+ * bundle: on their first use, which waits for it. A failed fetch is tried again on the next use.
+ */
+
+/** `load`, run once; after a failure, run again next time. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined
+      throw error
+    })
+    return loaded
+  }
+}
+
+export function deferredLocation(load: () => Promise<LocationPermission>): LocationPermission {
+  const facility = loadOnce(load)
+  return {
+    request: async () => (await facility()).request(),
+    openAppSettings: async () => (await facility()).openAppSettings(),
+  }
+}
+
+export function deferredSmsRetriever(load: () => Promise<SmsRetriever>): SmsRetriever {
+  const facility = loadOnce(load)
+  return { waitForSms: async (phone) => (await facility()).waitForSms(phone) }
+}
+
+export function deferredSmsSender(load: () => Promise<SmsSender>): SmsSender {
+  const facility = loadOnce(load)
+  return { send: async (number, text) => (await facility()).send(number, text) }
+}
+
+export function deferredStorePage(load: () => Promise<StorePage>): StorePage {
+  const facility = loadOnce(load)
+  return { open: async (appId) => (await facility()).open(appId) }
+}
+
+/**
+ * Push messaging whose code loads on first use. A listener given before it has loaded is
+ * added once it has (unless it was removed meanwhile); a failed fetch only means that it
+ * hears nothing.
+ */
+export function deferredPush(
+  load: () => Promise<PushMessaging>,
+  onLoadFailure: (error: unknown) => void,
+): PushMessaging {
+  const facility = loadOnce(load)
+  return {
+    token: async () => (await facility()).token(),
+    onMessage(listener) {
+      let removed = false
+      let remove: (() => void) | undefined
+      facility().then(
+        (push) => {
+          if (!removed) remove = push.onMessage(listener)
+        },
+        (error: unknown) => onLoadFailure(error),
+      )
+      return () => {
+        removed = true
+        remove?.()
+        remove = undefined
+      }
+    },
+  }
+}
