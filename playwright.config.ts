@@ -2,7 +2,8 @@ import { accessSync, constants } from 'node:fs'
 import path from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 
-const PORT = 8790
+// E2E_PORT lets a second run on the same machine use its own server (and its own build).
+const PORT = Number(process.env.E2E_PORT || 8790)
 const BASE_URL = `http://127.0.0.1:${PORT}`
 const ROOT = import.meta.dirname
 
@@ -56,7 +57,7 @@ const EXCLUSIVE = /(server-faults|realtime-restart)\.test\.ts$/
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
-  outputDir: 'test-results/e2e',
+  outputDir: PORT === 8790 ? 'test-results/e2e' : `test-results/e2e-${PORT}`,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
@@ -84,6 +85,7 @@ export default defineConfig({
   ],
   webServer: {
     command: `"${nodeBinary()}" e2e/serve.ts`,
+    env: { E2E_PORT: String(PORT) },
     cwd: ROOT,
     url: `${BASE_URL}/api/business/ping/1.0.0`,
     reuseExistingServer: false,

@@ -12,9 +12,16 @@ import os from 'node:os'
 import path from 'node:path'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
-const E2E_PORT = 8790
+// 8790 unless E2E_PORT says otherwise (two people running the tests on one machine); each
+// port has its own build, since the build holds the backend's address.
+const E2E_PORT = Number(process.env.E2E_PORT || 8790)
 const ORIGIN = `http://127.0.0.1:${E2E_PORT}`
-const OUT_DIR = 'dist-e2e'
+const OUT_DIR = E2E_PORT === 8790 ? 'dist-e2e' : `dist-e2e-${E2E_PORT}`
+
+/** The environment without the variables that start with the prefix. */
+function withoutOwn(env: NodeJS.ProcessEnv, prefix: string): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !name.startsWith(prefix)))
+}
 
 function run(child: ChildProcess, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -33,7 +40,7 @@ async function build(): Promise<void> {
     cwd: ROOT,
     stdio: 'inherit',
     env: {
-      ...process.env,
+      ...withoutOwn(process.env, 'VITE_'),
       VITE_API_URL: `${ORIGIN}/api/`,
       VITE_IMAGE_URL: `${ORIGIN}/images/`,
       VITE_WS_HOST: '127.0.0.1',
@@ -47,11 +54,12 @@ async function build(): Promise<void> {
 }
 
 function serve(dataDir: string): ChildProcess {
-  const env: NodeJS.ProcessEnv = { ...process.env, TOVELA_DATA: dataDir, TOVELA_HOST: '127.0.0.1' }
-  // The tests rely on the backend's defaults: development mode from --dev, and an app
-  // version that is up to date. A developer's own settings must not leak in.
-  for (const name of ['TOVELA_DEV', 'TOVELA_PORT', 'TOVELA_MIN_VERSION', 'TOVELA_LATEST_VERSION']) {
-    delete env[name]
+  // The tests rely on the backend's defaults (development mode from --dev, an app version that
+  // is up to date, its own realtime server): a developer's own settings must not leak in.
+  const env = {
+    ...withoutOwn(process.env, 'TOVELA_'),
+    TOVELA_DATA: dataDir,
+    TOVELA_HOST: '127.0.0.1',
   }
   return spawn(
     process.execPath,

@@ -11,7 +11,11 @@ import {
   unknownNumber,
 } from './helpers'
 
-/** From the slides through "Proceed" to the OTP slide, with the OTP requested for the number. */
+/**
+ * From the slides through "Proceed" to the OTP request for the number; returns the time just
+ * before the request. Where the code is read from the SMS, the OTP slide may give way to the
+ * waiting view at once, so the slide itself is checked only on the typed path.
+ */
 async function requestOtpFromFirstLaunch(page: Page, phone: string): Promise<number> {
   await page.goto('/')
   await expect(visible(page.getByRole('heading', { name: 'Welcome to Tovela' }))).toBeVisible()
@@ -22,10 +26,6 @@ async function requestOtpFromFirstLaunch(page: Page, phone: string): Promise<num
   await visible(page.getByLabel('Mobile number')).fill(phone)
   const since = Date.now()
   await visible(page.getByRole('button', { name: 'Request OTP' })).click()
-  await expect(visible(page.getByRole('heading', { name: 'OTP Verification' }))).toBeVisible()
-  await expect(
-    visible(page.getByText(`Please type the verification code sent to +91-${phone}`)),
-  ).toBeVisible()
   return since
 }
 
@@ -64,6 +64,10 @@ test.describe('a first launch signs a registered store in', () => {
     await page.route('**/dev/outbox**', (route) => route.abort())
 
     const since = await requestOtpFromFirstLaunch(page, store.phone)
+    await expect(visible(page.getByRole('heading', { name: 'OTP Verification' }))).toBeVisible()
+    await expect(
+      visible(page.getByText(`Please type the verification code sent to +91-${store.phone}`)),
+    ).toBeVisible()
     await expect(toast(page, 'Waiting for OTP')).toBeVisible()
     const code = await readOtp(request, store.phone, since)
     const boxes = visible(page.getByRole('group', { name: 'Verification code' }))
