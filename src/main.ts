@@ -17,6 +17,7 @@ import { APP_CONTEXT, createAppContext } from './core/app-context'
 import { AppConfig, settingsFromEnv } from './core/config'
 import { ionicUi, preloadOverlays, useAppForOverlays } from './core/ionic-ui'
 import { AppNavigator } from './core/navigation'
+import { showViewsAfterOverlays } from './core/overlay-root'
 import { createCapacitorPlatform } from './platform/capacitor'
 import { createAppRouter } from './router'
 
@@ -37,6 +38,7 @@ const app = createApp(App)
   .use(router)
   .provide(APP_CONTEXT, context)
 useAppForOverlays(app)
+showViewsAfterOverlays(document)
 
 void router.isReady().then(() => {
   app.mount('#app')
