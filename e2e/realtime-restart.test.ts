@@ -1,0 +1,40 @@
+// The realtime server goes away for a moment: what it published meanwhile is lost for good,
+// so the queue screen must catch up by itself once its connection is back.
+import { expect, test } from '@playwright/test'
+import { createStore, liveChannelJoined, storeEvent, toast, type QueueEntry } from './helpers'
+import { chips, expectListAsBackend, openQueue, recordRequests, row, title } from './live-helpers'
+
+test('a booking made while the realtime server was down is shown once the connection is back, and later ones live again', async ({
+  page,
+  request,
+}) => {
+  const store = await createStore(request, { waiting: 2, in_service: 0, finished: 0 })
+  await openQueue(page, store, 2)
+  const rejoined = liveChannelJoined(page, store)
+  const loads = recordRequests(page, /^\/api\/business\/queue$/)
+
+  const restart = await request.post('/dev/realtime/restart', { data: { downMs: 1500 } })
+  expect(restart.ok()).toBe(true)
+  expect(await restart.json()).toMatchObject({ success: 'true', down_ms: 1500 })
+  // Booked while no client is connected: its "join" reaches no one.
+  const missed = (await storeEvent(request, store, 'customers', {
+    name: 'Tanvi Kale',
+  })) as QueueEntry
+
+  await expect(async () => {
+    await expect(row(page, missed)).toBeVisible({ timeout: 1_000 })
+  }).toPass({ timeout: 15_000 })
+  expect(loads.length).toBeGreaterThanOrEqual(1)
+  await expectListAsBackend(page, request, store, 'Waiting')
+  await expect(chips(page)).toContainText('Waiting (3)')
+
+  // The channel has been joined again: bookings arrive live once more.
+  await rejoined
+  const live = (await storeEvent(request, store, 'customers', {
+    name: 'Omkar Jadhav',
+  })) as QueueEntry
+  await expect(toast(page, 'Omkar Jadhav joined the queue')).toBeVisible()
+  await expect(row(page, live)).toBeVisible()
+  const titles = await expectListAsBackend(page, request, store, 'Waiting')
+  expect(titles.slice(-2)).toEqual([title(missed), title(live)])
+})
