@@ -57,7 +57,11 @@ const EXCLUSIVE = /(server-faults|realtime-restart)\.test\.ts$/
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
-  outputDir: PORT === 8790 ? 'test-results/e2e' : `test-results/e2e-${PORT}`,
+  // npm test runs the projects one after the other (E2E_PASS names the pass); each keeps its own
+  // results, since a run empties its output folder first.
+  outputDir: [PORT === 8790 ? 'test-results/e2e' : `test-results/e2e-${PORT}`, process.env.E2E_PASS]
+    .filter(Boolean)
+    .join('/'),
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,

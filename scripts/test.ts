@@ -118,7 +118,7 @@ async function main(): Promise<number> {
       const exit = await runner(
         'node_modules/@playwright/test/cli.js',
         ['test', `--project=${project}`, '--no-deps', '--reporter=list,json'],
-        { PLAYWRIGHT_JSON_OUTPUT_NAME: json, E2E_BUILD_ID: buildId },
+        { PLAYWRIGHT_JSON_OUTPUT_NAME: json, E2E_BUILD_ID: buildId, E2E_PASS: project },
       )
       const counts = settle(name, exit, playwrightCounts(readJson(json)))
       e2e.passed += counts.passed
