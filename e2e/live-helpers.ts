@@ -22,6 +22,9 @@ export type ListName = 'Waiting' | 'In-Service' | 'Finished'
 
 const STATES: Record<ListName, number> = { Waiting: 1, 'In-Service': 2, Finished: 3 }
 
+/** How long a retried block may take; without it `toPass` retries until the test times out. */
+export const SETTLED = { timeout: 10_000 }
+
 /** The chips that choose the list shown. */
 export function chips(page: Page): Locator {
   return visible(page.getByRole('group', { name: 'Queue lists' }))
@@ -82,7 +85,7 @@ export async function expectListAsBackend(
     titles = (await backendList(request, store, list)).map(title)
     if (expected) expect(titles, `the backend's ${list} list`).toEqual(expected)
     expect(await shownTitles(page, list), `the screen's ${list} list`).toEqual(titles)
-  }).toPass()
+  }).toPass(SETTLED)
   return titles
 }
 
@@ -137,7 +140,7 @@ export async function tapOption(
     await slideOpen(page, target, side)
     await expect(button).toBeVisible({ timeout: 1_000 })
     await expect(button).toBeInViewport({ ratio: 0.9, timeout: 1_000 })
-  }).toPass()
+  }).toPass(SETTLED)
   await button.click()
 }
 

@@ -11,6 +11,7 @@ import {
   openQueue,
   recordRequests,
   row,
+  SETTLED,
   shownTitles,
   tapOption,
   title,
@@ -147,7 +148,7 @@ test('"Finish" on a customer in service moves that one to Finished, on screen as
     const shown = [...(await shownTitles(page, 'In-Service'))].sort()
     expect(shown).toEqual((await backendList(request, store, 'In-Service')).map(title).sort())
     expect(shown).toEqual([title(inService[0]!)])
-  }).toPass()
+  }).toPass(SETTLED)
   expect((await shownTitles(page, 'Finished')).sort()).toEqual(
     [...finished, done].map(title).sort(),
   )
