@@ -39,7 +39,9 @@ if (unknown.length) {
   )
   process.exit(2)
 }
-const figures = wanted.length ? FIGURES.filter((f) => wanted.includes(f.name)) : FIGURES
+const chosen = wanted.length ? FIGURES.filter((f) => wanted.includes(f.name)) : FIGURES
+// A self-check has no app: the figures that only measure the app have nothing to compare.
+const figures = selfCheck ? chosen.filter((f) => !f.appOnly) : chosen
 
 const log = (line: string) => console.log(line)
 const cleanups: (() => Promise<unknown>)[] = []
@@ -87,10 +89,18 @@ async function main() {
   )
   const appDir = path.join(ROOT, APP_OUT_DIR)
   const baselineDir = path.join(ROOT, BASELINE_OUT_DIR)
+  const skipped = chosen.filter((f) => !figures.includes(f))
+  if (skipped.length) {
+    log(`not in a self-check (they measure the app): ${skipped.map((f) => f.name).join(', ')}`)
+  }
   if (build) {
-    log(selfCheck ? 'building the baseline' : 'building the app and the baseline')
+    log(selfCheck ? 'building the baseline' : 'building the app and the baseline pages')
     const started = performance.now()
-    await Promise.all([selfCheck ? null : buildApp(), buildBaseline()])
+    await Promise.all([
+      selfCheck ? null : buildApp(),
+      buildBaseline(),
+      ...figures.map((f) => f.build?.()),
+    ])
     log(`built in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   }
 
@@ -117,6 +127,7 @@ async function main() {
       ? appSide(backend, appDir, APP_ROW_SELECTOR)
       : baselineSide(baselineServer.url, baselineDir, 'baseline-a'),
     baseline: baselineSide(baselineServer.url, baselineDir, selfCheck ? 'baseline-b' : 'baseline'),
+    backend,
     rounds: ROUNDS,
     profile,
     loads: new Map(),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -19,9 +20,35 @@ export interface StoreRequest {
   pictures?: boolean
 }
 
+/** A waiting entry as the backend gives it (and publishes it in "join"). */
+export interface BookedEntry {
+  token_no: number
+  name: string
+  phone: string
+  key_token: string
+  sequence: number
+  skip: number
+  state: number
+}
+
+/** What the official `pusher` SDK needs to publish to the backend's embedded realtime server. */
+export interface RealtimeAccess {
+  appId: string
+  key: string
+  /** Made for this run and handed to the backend, so the bench can sign events too. */
+  secret: string
+  host: string
+  port: number
+}
+
 export interface Backend {
   url: string
+  realtime: RealtimeAccess
   seedStore(request: StoreRequest): Promise<SeededStore>
+  /** A customer books at the store (the backend publishes "join"): the new entry. */
+  book(phone: string, body?: { name?: string; pictures?: boolean }): Promise<BookedEntry>
+  /** A waiting customer cancels (the backend publishes "left"). */
+  leave(phone: string, tokenNo: number): Promise<void>
   stop(): Promise<void>
 }
 
@@ -29,10 +56,25 @@ export interface Backend {
 export async function startBackend(port: number, appDir: string): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tovela-bench-'))
   const url = `http://127.0.0.1:${port}`
+  const realtime: RealtimeAccess = {
+    appId: 'tovela',
+    key: 'tovela-local',
+    secret: randomBytes(24).toString('hex'),
+    host: '127.0.0.1',
+    port,
+  }
   const server = start(
     process.execPath,
     ['backend/src/main.ts', '--dev', '--reset', '--port', String(port), '--app', appDir],
-    { cwd: ROOT, env: { TOVELA_DATA: dataDir } },
+    {
+      cwd: ROOT,
+      env: {
+        TOVELA_DATA: dataDir,
+        TOVELA_PUSHER_APP_ID: realtime.appId,
+        TOVELA_PUSHER_KEY: realtime.key,
+        TOVELA_PUSHER_SECRET: realtime.secret,
+      },
+    },
   )
   const stop = async () => {
     await server.stop()
@@ -55,17 +97,24 @@ export async function startBackend(port: number, appDir: string): Promise<Backen
     }
     await sleep(100)
   }
+  const post = async <T>(address: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${url}${address}`, {
+      method: 'POST',
+      ...(body === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    })
+    if (!response.ok)
+      throw new Error(`POST ${address}: ${response.status} ${await response.text()}`)
+    return (await response.json()) as T
+  }
   return {
     url,
-    async seedStore(request) {
-      const response = await fetch(`${url}/dev/stores`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(request),
-      })
-      if (!response.ok)
-        throw new Error(`POST /dev/stores: ${response.status} ${await response.text()}`)
-      return (await response.json()) as SeededStore
+    realtime,
+    seedStore: (request) => post<SeededStore>('/dev/stores', request),
+    book: (phone, body = {}) => post<BookedEntry>(`/dev/stores/${phone}/customers`, body),
+    async leave(phone, tokenNo) {
+      await post(`/dev/stores/${phone}/customers/${tokenNo}/leave`)
     },
     stop,
   }

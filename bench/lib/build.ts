@@ -1,6 +1,12 @@
 import path from 'node:path'
 import { run } from './processes.ts'
-import { APP_OUT_DIR, appBuildEnv, BASELINE_OUT_DIR, ROOT } from './settings.ts'
+import {
+  APP_OUT_DIR,
+  appBuildEnv,
+  BASELINE_OUT_DIR,
+  EVENT_BASELINE_OUT_DIR,
+  ROOT,
+} from './settings.ts'
 
 const VITE = path.join(ROOT, 'node_modules', '.bin', 'vite')
 
@@ -15,9 +21,18 @@ export async function buildApp(): Promise<string> {
 }
 
 /** Builds the baseline page into dist-bench-baseline with the project's Vite config. */
-export async function buildBaseline(): Promise<string> {
-  const outDir = path.join(ROOT, BASELINE_OUT_DIR)
-  await run(VITE, [...BUILD, '--config', 'bench/baseline/vite.config.ts'], {
+export function buildBaseline(): Promise<string> {
+  return buildPage('bench/baseline/vite.config.ts', BASELINE_OUT_DIR)
+}
+
+/** Builds the event figure's bare page into dist-bench-baseline-event, likewise. */
+export function buildEventBaseline(): Promise<string> {
+  return buildPage('bench/baseline-event/vite.config.ts', EVENT_BASELINE_OUT_DIR)
+}
+
+async function buildPage(config: string, outFolder: string): Promise<string> {
+  const outDir = path.join(ROOT, outFolder)
+  await run(VITE, [...BUILD, '--config', config], {
     cwd: ROOT,
     // The same VITE_ values as the app's build, so the shared plugins see the same settings.
     env: { ...appBuildEnv(), TOVELA_BASELINE_OUT_DIR: outDir },

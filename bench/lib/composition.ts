@@ -37,12 +37,24 @@ function decodeSegment(text: string): number[] {
   return values
 }
 
+/** One segment of a source map: where it starts, and the source (with line and name) it maps to. */
+export interface Segment {
+  column: number
+  source: number | null
+  /** The source line (0-based) when the segment names a source. */
+  line?: number
+  /** The index into the map's names, when the segment has one. */
+  name?: number
+}
+
 /** A source map's mappings, decoded: per generated line, each segment's column and source. */
-export function decodeMappings(mappings: string): { column: number; source: number | null }[][] {
-  const result: { column: number; source: number | null }[][] = []
+export function decodeMappings(mappings: string): Segment[][] {
+  const result: Segment[][] = []
   let sourceIndex = 0
+  let sourceLine = 0
+  let nameIndex = 0
   for (const lineText of mappings.split(';')) {
-    const segments: { column: number; source: number | null }[] = []
+    const segments: Segment[] = []
     let column = 0
     for (const text of lineText.split(',')) {
       if (!text) continue
@@ -50,7 +62,13 @@ export function decodeMappings(mappings: string): { column: number; source: numb
       column += values[0]!
       if (values.length >= 4) {
         sourceIndex += values[1]!
-        segments.push({ column, source: sourceIndex })
+        sourceLine += values[2]!
+        const segment: Segment = { column, source: sourceIndex, line: sourceLine }
+        if (values.length >= 5) {
+          nameIndex += values[4]!
+          segment.name = nameIndex
+        }
+        segments.push(segment)
       } else {
         segments.push({ column, source: null })
       }

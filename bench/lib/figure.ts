@@ -1,10 +1,13 @@
 import type { Browser } from '@playwright/test'
+import type { Backend } from './backend.ts'
 import { measureLoad, type LoadSample, type Side } from './load.ts'
 
 export interface BenchContext {
   browser: Browser
   app: Side
   baseline: Side
+  /** The bench's backend, serving the app; null in a self-check, which runs without the app. */
+  backend: Backend | null
   /** Measured rounds per side of a timed figure. */
   rounds: number
   /** Whether to add a profiled (unmeasured) load of each side and print where its time went. */
@@ -28,6 +31,10 @@ export interface Figure {
   name: string
   /** Printed beside the figure's name, e.g. "≤ 1.3x". */
   target: string
+  /** Builds what only this figure measures, beside the app and the baseline (not with --no-build). */
+  build?(): Promise<unknown>
+  /** Whether it measures the app only (no self-check of the baseline against itself). */
+  appOnly?: boolean
   run(context: BenchContext): Promise<FigureResult>
 }
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from '@playwright/test'
-import { decodeMappings, fileNameOf, groupOf } from './composition.ts'
+import { decodeMappings, fileNameOf, groupOf, type Segment } from './composition.ts'
 import { measureLoad, type Side } from './load.ts'
 
 interface ProfileNode {
@@ -24,11 +24,22 @@ export interface ProfileSummary {
   totalMs: number
   byGroup: TimeShare[]
   byFile: TimeShare[]
+  /** By function: its name and its source file. */
+  byFunction: TimeShare[]
+}
+
+/** Where a position of a built chunk comes from. */
+interface Origin {
+  source: string
+  /** 1-based line in the source. */
+  line: number
+  /** The original name at that position, when the map has one. */
+  name?: string
 }
 
 /** Finds the source of a position in a built chunk, from the hidden map beside it. */
 class SourceFinder {
-  readonly #maps = new Map<string, ((line: number, column: number) => string | null) | null>()
+  readonly #maps = new Map<string, ((line: number, column: number) => Origin | null) | null>()
   readonly #distDir: string
 
   constructor(distDir: string) {
@@ -36,6 +47,10 @@ class SourceFinder {
   }
 
   find(url: string, line: number, column: number): string | null {
+    return this.locate(url, line, column)?.source ?? null
+  }
+
+  locate(url: string, line: number, column: number): Origin | null {
     let pathname: string
     try {
       pathname = new URL(url).pathname
@@ -51,18 +66,23 @@ class SourceFinder {
     if (!existsSync(`${file}.map`)) return null
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as {
       sources: string[]
+      names?: string[]
       mappings: string
     }
     const lines = decodeMappings(map.mappings)
-    return (line: number, column: number) => {
+    return (line: number, column: number): Origin | null => {
       const segments = lines[line]
       if (!segments) return null
-      let found: number | null = null
+      let found: Segment | null = null
       for (const segment of segments) {
         if (segment.column > column) break
-        found = segment.source
+        found = segment
       }
-      return found === null ? null : (map.sources[found] ?? null)
+      if (found?.source === null || found?.source === undefined) return null
+      const source = map.sources[found.source]
+      if (source === undefined) return null
+      const name = found.name === undefined ? undefined : map.names?.[found.name]
+      return { source, line: (found.line ?? 0) + 1, ...(name ? { name } : {}) }
     }
   }
 }
@@ -84,10 +104,12 @@ export function summarize(profile: Profile, distDir: string): ProfileSummary {
   })
   const groups = new Map<string, number>()
   const files = new Map<string, number>()
+  const functions = new Map<string, number>()
   for (const [id, ms] of self) {
     const frame = nodes.get(id)!.callFrame
     let group: string
     let file: string
+    let origin: Origin | null = null
     if (!frame.url) {
       // (program), (idle), (garbage collector), or a built-in without a script
       // (program), (idle), (garbage collector); a built-in such as insertBefore; or, nameless,
@@ -97,14 +119,19 @@ export function summarize(profile: Profile, distDir: string): ProfileSummary {
       else group = "(the bench's row check and init scripts)"
       file = group === '(native)' ? `(native) ${frame.functionName}` : group
     } else {
-      const source = finder.find(frame.url, frame.lineNumber, frame.columnNumber)
-      group = source ? groupOf(source) : new URL(frame.url).pathname
-      file = source ? fileNameOf(source) : new URL(frame.url).pathname
+      origin = finder.locate(frame.url, frame.lineNumber, frame.columnNumber)
+      group = origin ? groupOf(origin.source) : new URL(frame.url).pathname
+      file = origin ? fileNameOf(origin.source) : new URL(frame.url).pathname
     }
     groups.set(group, (groups.get(group) ?? 0) + ms)
     files.set(file, (files.get(file) ?? 0) + ms)
+    // A function by its original name where the map has it, and where it starts.
+    const fn = frame.url
+      ? `${origin?.name ?? (frame.functionName || '(anonymous)')} ${file}${origin ? `:${origin.line}` : ''}`
+      : file
+    functions.set(fn, (functions.get(fn) ?? 0) + ms)
   }
-  return { totalMs, byGroup: top(groups), byFile: top(files) }
+  return { totalMs, byGroup: top(groups), byFile: top(files), byFunction: top(functions) }
 }
 
 /** One more load of a side with the V8 sampling profiler on, until the rows showed. */

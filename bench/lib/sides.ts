@@ -1,4 +1,5 @@
-import type { Backend, StoreRequest } from './backend.ts'
+import type { BrowserContext } from '@playwright/test'
+import type { Backend, SeededStore, StoreRequest } from './backend.ts'
 import type { Side } from './load.ts'
 
 /** The queue the app opens with: 200 entries in all three states, with customer pictures. */
@@ -21,19 +22,26 @@ export function appSide(backend: Backend, distDir: string, rowSelector: string):
     rowSelector,
     distDir,
     async prepare(context) {
-      const store = await backend.seedStore(BENCH_STORE)
-      await context.addInitScript(
-        (entries: [string, string][]) => {
-          for (const [key, value] of entries) localStorage.setItem(key, value)
-        },
-        [
-          ['CapacitorStorage.key', store.key],
-          ['CapacitorStorage.token', store.token],
-          ['CapacitorStorage.lastPage', 'home/tab1'],
-        ] as [string, string][],
-      )
+      await signIn(context, await backend.seedStore(BENCH_STORE))
     },
   }
+}
+
+/**
+ * Opens the app of every page of the context signed in to the store, on the queue: the
+ * session where the app keeps it (Capacitor Preferences: in the browser, localStorage).
+ */
+export async function signIn(context: BrowserContext, store: SeededStore): Promise<void> {
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    },
+    [
+      ['CapacitorStorage.key', store.key],
+      ['CapacitorStorage.token', store.token],
+      ['CapacitorStorage.lastPage', 'home/tab1'],
+    ] as [string, string][],
+  )
 }
 
 /** The baseline page: an Ionic Vue tab shell with 200 static rows. */
@@ -47,5 +55,7 @@ export function baselineSide(url: string, distDir: string, name = 'baseline'): S
   }
 }
 
-/** A queue row of the app's queue tab (src/queue/Tab1Page.vue: the list has the class "queue"). */
-export const APP_ROW_SELECTOR = 'ion-list.queue ion-item-sliding'
+/** The app's queue list (src/queue/Tab1Page.vue: the list has the class "queue"). */
+export const APP_LIST_SELECTOR = 'ion-list.queue'
+/** A queue row of the app's queue tab. */
+export const APP_ROW_SELECTOR = `${APP_LIST_SELECTOR} ion-item-sliding`

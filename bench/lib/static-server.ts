@@ -68,8 +68,11 @@ export async function serveFolder(
     server.once('error', reject)
     server.listen(port, '127.0.0.1', () => resolve())
   })
+  // The port it got: the one asked for, or a free one for port 0.
+  const address = server.address()
+  const bound = address && typeof address === 'object' ? address.port : port
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${bound}/`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
