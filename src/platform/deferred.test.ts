@@ -60,9 +60,23 @@ describe('the deferred facilities', () => {
     await deferredStorePage(async () => storePage).open('in.tovela.business')
 
     expect(location.openAppSettings).toHaveBeenCalledTimes(1)
-    expect(retriever.waitForSms).toHaveBeenCalledWith('98765')
+    expect(retriever.waitForSms).toHaveBeenCalledWith('98765', expect.any(Number))
     expect(sender.send).toHaveBeenCalledWith('98765', 'REG 42')
     expect(storePage.open).toHaveBeenCalledWith('in.tovela.business')
+  })
+
+  it('count an SMS wait from when it was asked for, not from when the code had loaded', async () => {
+    vi.useFakeTimers({ now: 1_000_000 })
+    try {
+      const retriever = { waitForSms: vi.fn(async () => 'text') }
+      const slowLoad = () => new Promise<typeof retriever>((r) => setTimeout(() => r(retriever), 800))
+      const waiting = deferredSmsRetriever(slowLoad).waitForSms('98765')
+      await vi.advanceTimersByTimeAsync(800)
+      await waiting
+      expect(retriever.waitForSms).toHaveBeenCalledWith('98765', 1_000_000)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('reject a call when the code cannot be loaded', async () => {

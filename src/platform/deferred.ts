@@ -31,7 +31,12 @@ export function deferredLocation(load: () => Promise<LocationPermission>): Locat
 
 export function deferredSmsRetriever(load: () => Promise<SmsRetriever>): SmsRetriever {
   const facility = loadOnce(load)
-  return { waitForSms: async (phone) => (await facility()).waitForSms(phone) }
+  return {
+    waitForSms: async (phone, since = Date.now()) => {
+      // The wait counts from the request, not from when the code had loaded.
+      return (await facility()).waitForSms(phone, since)
+    },
+  }
 }
 
 export function deferredSmsSender(load: () => Promise<SmsSender>): SmsSender {

@@ -3,6 +3,7 @@ import type { GeolocationPlugin as GeolocationPluginApi } from '@capacitor/geolo
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
 import { logger } from '@/core/logger'
 import type { LocationPermission } from './index'
+import { lazyPlugin } from '../plugin-loader'
 
 /** The slice of the browser's `navigator` that the web permission check uses. */
 export interface LocationNavigator {
@@ -63,14 +64,17 @@ export function createCapacitorLocation(
   options: Partial<LocationOptions> = {},
 ): LocationPermission {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
-  const loadGeolocation = async (): Promise<LocationOptions['geolocation']> =>
-    options.geolocation ?? (await import('@capacitor/geolocation')).Geolocation
+  const loadGeolocation = lazyPlugin(
+    () => import('@capacitor/geolocation'),
+    (module): LocationOptions['geolocation'] => module.Geolocation,
+    options.geolocation,
+  )
 
   return {
     async request() {
       if (!isNative) return requestWebLocation(options.navigator ?? globalThis.navigator)
       try {
-        const geolocation = await loadGeolocation()
+        const { plugin: geolocation } = await loadGeolocation()
         const status = await geolocation.requestPermissions({
           permissions: ['location', 'coarseLocation'],
         })

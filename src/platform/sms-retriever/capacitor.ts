@@ -109,9 +109,8 @@ export function createSmsRetriever(
     })
   }
 
-  function readOutbox(phone: string): Promise<string> {
+  function readOutbox(phone: string, since: number): Promise<string> {
     const doFetch = options.fetch ?? ((input, init) => fetch(input, init))
-    const since = now()
     const url = new URL('/dev/outbox', new URL(settings.apiURL).origin)
     url.searchParams.set('number', phone)
     url.searchParams.set('since', String(since))
@@ -154,12 +153,12 @@ export function createSmsRetriever(
   }
 
   return {
-    waitForSms(phone: string) {
+    waitForSms(phone: string, since = now()) {
       if (isNative) return waitOnPhone()
       if (!settings.devAids) {
         return Promise.reject(new Error('SMS retrieval is not available in a browser'))
       }
-      return readOutbox(phone)
+      return readOutbox(phone, since)
     },
   } satisfies SmsRetriever
 }

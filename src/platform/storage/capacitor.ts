@@ -2,6 +2,7 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStore } from './index'
+import { lazyPlugin } from '../plugin-loader'
 
 /**
  * The ordinary store: Android SharedPreferences, in the browser localStorage under
@@ -42,16 +43,18 @@ export function createSecureStore(options: Partial<SecureStoreOptions> = {}): Ke
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
   const fallback = options.fallback ?? preferencesStore
   if (!isNative) return fallback
-  const injected = options.secure
-  const load = async (): Promise<SecurePlugin> =>
-    injected ?? (await import('@aparajita/capacitor-secure-storage')).SecureStorage
+  const load = lazyPlugin(
+    () => import('@aparajita/capacitor-secure-storage'),
+    (module): SecurePlugin => module.SecureStorage,
+    options.secure,
+  )
 
-  let prepared: Promise<SecurePlugin> | null = null
+  let prepared: Promise<{ plugin: SecurePlugin }> | null = null
   const ready = () => {
     prepared ??= load()
-      .then(async (secure) => {
-        await secure.setKeyPrefix(SECURE_KEY_PREFIX)
-        return secure
+      .then(async (loaded) => {
+        await loaded.plugin.setKeyPrefix(SECURE_KEY_PREFIX)
+        return loaded
       })
       .catch((error: unknown) => {
         prepared = null // the next call tries again
@@ -62,18 +65,18 @@ export function createSecureStore(options: Partial<SecureStoreOptions> = {}): Ke
 
   return {
     async get(key: string) {
-      const secure = await ready()
+      const { plugin: secure } = await ready()
       // convertDate false: a value that looks like a date must come back as the same text.
       const value = await secure.get(key, false)
       if (value === null || value === undefined) return null
       return typeof value === 'string' ? value : JSON.stringify(value)
     },
     async set(key: string, value: string) {
-      const secure = await ready()
+      const { plugin: secure } = await ready()
       await secure.set(key, value, false)
     },
     async remove(key: string) {
-      const secure = await ready()
+      const { plugin: secure } = await ready()
       await secure.remove(key)
     },
   } satisfies KeyValueStore

@@ -2,6 +2,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import { Capacitor } from '@capacitor/core'
 import { logger } from '@/core/logger'
 import type { StorePage } from './index'
+import { lazyPlugin } from '../plugin-loader'
 
 export interface StorePageOptions {
   isNative: boolean
@@ -21,13 +22,15 @@ export function playStoreWebUrl(appId: string): string {
  */
 export function createCapacitorStorePage(options: Partial<StorePageOptions> = {}): StorePage {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
-  const injected = options.launcher
-  const load = async (): Promise<StorePageOptions['launcher']> =>
-    injected ?? (await import('@capacitor/app-launcher')).AppLauncher
+  const load = lazyPlugin(
+    () => import('@capacitor/app-launcher'),
+    (module): StorePageOptions['launcher'] => module.AppLauncher,
+    options.launcher,
+  )
 
   return {
     async open(appId: string) {
-      const launcher = await load()
+      const { plugin: launcher } = await load()
       if (isNative) {
         try {
           const url = `market://details?id=${encodeURIComponent(appId)}`
