@@ -69,7 +69,8 @@ describe('the deferred facilities', () => {
     vi.useFakeTimers({ now: 1_000_000 })
     try {
       const retriever = { waitForSms: vi.fn(async () => 'text') }
-      const slowLoad = () => new Promise<typeof retriever>((r) => setTimeout(() => r(retriever), 800))
+      const slowLoad = () =>
+        new Promise<typeof retriever>((r) => setTimeout(() => r(retriever), 800))
       const waiting = deferredSmsRetriever(slowLoad).waitForSms('98765')
       await vi.advanceTimersByTimeAsync(800)
       await waiting

@@ -13,7 +13,10 @@ function pluginLike() {
 describe('loading a plugin on first use', () => {
   it('hands over a plugin object that answers every property, "then" included', async () => {
     const plugin = pluginLike()
-    const load = lazyPlugin(async () => ({ Plugin: plugin }), (module) => module.Plugin)
+    const load = lazyPlugin(
+      async () => ({ Plugin: plugin }),
+      (module) => module.Plugin,
+    )
     await expect(load()).resolves.toEqual({ plugin })
   })
 
