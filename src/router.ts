@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw } from 'vue-router'
+import { START_LOCATION, type RouteRecordRaw } from 'vue-router'
 import WelcomePage from '@/onboarding/WelcomePage.vue'
 import TabsPage from '@/core/TabsPage.vue'
 import Tab1Page from '@/queue/Tab1Page.vue'
@@ -23,6 +23,15 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: '/welcome' },
 ]
 
+/** Screens a launch may open directly: the startup screen, and the SIM check at its own path. */
+const LAUNCH_PATHS = new Set(['/welcome', '/verifysim'])
+
 export function createAppRouter() {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  // Every launch starts on the startup screen, which loads the stored session and reopens the
+  // last page; a reload at "/home/tab1" would otherwise open the queue without a session key.
+  router.beforeEach((to, from) =>
+    from === START_LOCATION && !LAUNCH_PATHS.has(to.path) ? { path: '/welcome', replace: true } : true,
+  )
+  return router
 }
