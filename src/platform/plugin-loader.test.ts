@@ -17,7 +17,8 @@ describe('loading a plugin on first use', () => {
       async () => ({ Plugin: plugin }),
       (module) => module.Plugin,
     )
-    await expect(load()).resolves.toEqual({ plugin })
+    const loaded = await load()
+    expect(loaded.plugin === plugin).toBe(true)
   })
 
   it('loads once, and again after a failed load', async () => {
