@@ -217,9 +217,10 @@ function line(name: string, samples: readonly EventSample[]): string[] {
     `  ${name}, medians of the steps: request to message in the page ${of((s) => s.toMessage)}, ` +
       `message to row in the DOM ${of((s) => s.messageToRow)}, row to its frame ${of((s) => s.rowToFrame)}; ` +
       `the publishing request answered after ${of((s) => s.request)}`,
-    `  ${name}, main thread from the request until the runner saw the row (medians): tasks ${of((s) => s.mainThread.task)}, ` +
-      `script ${of((s) => s.mainThread.script)}, style ${of((s) => s.mainThread.style)}, ` +
-      `layout ${of((s) => s.mainThread.layout)}`,
+    // Only the task time: for these events Chromium's script duration came to a few per cent
+    // of the script time that a trace of the same event shows, so it would mislead here.
+    `  ${name}: main-thread task time from the request until the runner saw the row (median) ` +
+      `${of((s) => s.mainThread.task)}`,
   ]
 }
 

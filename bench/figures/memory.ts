@@ -128,20 +128,29 @@ function logGrowth(context: BenchContext, before: HeapSnapshot, after: HeapSnaps
   for (const g of grown.slice(0, 12)) {
     context.log(`    ${kib(g.selfSize).padStart(11)} ${String(g.count).padStart(8)}  ${g.name}`)
   }
-  // What holds new objects of the kinds that grew about once per cycle or more.
-  const leaking = grown.filter((g) => g.count >= CYCLES / 2).slice(0, 4)
-  for (const g of leaking) {
-    const [path] = after.pathsOf(g.name, before.maxId, 1)
-    if (!path) continue
-    context.log(`  a new ${g.name} is held by:`)
-    for (const step of path.slice(-12)) context.log(`    ${step}`)
-  }
-  // Objects that were there before and grew: a list, a map or a buffer filling up.
-  const objects = after.grownSince(before, 5)
-  context.log('  the objects from before that grew most:')
-  for (const o of objects) {
-    context.log(`    ${kib(o.before)} -> ${kib(o.after)}  ${o.group}, held by:`)
-    for (const step of o.path.slice(-8)) context.log(`      ${step}`)
+  // What holds the new objects of the kinds that grew about once per cycle or more: the last
+  // steps of their retaining paths, with element indexes left out, counted over a sample.
+  for (const g of grown.filter((g) => g.count >= CYCLES / 2).slice(0, 3)) {
+    const paths = after.pathsOf(g.name, before.maxId, 500)
+    const holders = new Map<string, { count: number; path: string[] }>()
+    for (const path of paths) {
+      const key = path
+        .slice(-4)
+        .map((step) => step.replace(/^\[\d+\]/, '[n]'))
+        .join(' / ')
+      const known = holders.get(key)
+      if (known) known.count++
+      else holders.set(key, { count: 1, path })
+    }
+    context.log(
+      `  what holds ${paths.length} of the new ${g.name} (by the last steps of the path):`,
+    )
+    for (const { count, path } of [...holders.values()]
+      .sort((a, b) => b.count - a.count)
+      .slice(0, 3)) {
+      context.log(`    ${count} of them:`)
+      for (const step of path.slice(-8)) context.log(`      ${step}`)
+    }
   }
 }
 

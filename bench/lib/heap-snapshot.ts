@@ -28,20 +28,8 @@ export interface HeapSnapshot {
   totalSelfSize: number
   /** The largest object id in it: objects of a later snapshot with larger ids are new since. */
   maxId: number
-  /** Self size by object id (an object keeps its id from one snapshot of a page to the next). */
-  sizes: Map<number, number>
   /** The retaining path of some objects of a group with ids above `sinceId`, root first. */
   pathsOf(group: string, sinceId: number, count: number): string[][]
-  /** The objects that were in `before` too and grew most since (a list or map that fills up). */
-  grownSince(before: HeapSnapshot, count: number): GrownObject[]
-}
-
-export interface GrownObject {
-  group: string
-  before: number
-  after: number
-  /** The shortest strong path from the root to it, root first. */
-  path: string[]
 }
 
 /** Takes a heap snapshot through the page's CDP session (V8 collects garbage first). */
@@ -93,7 +81,6 @@ export function readSnapshot(raw: RawSnapshot): HeapSnapshot {
     groupName(nodeTypes[nodes[n * N + TYPE]!]!, strings[nodes[n * N + NAME]!] ?? '')
 
   const groups = new Map<string, HeapGroup>()
-  const sizes = new Map<number, number>()
   let totalSelfSize = 0
   let maxId = 0
   const firstEdge = new Uint32Array(nodeCount + 1)
@@ -107,7 +94,6 @@ export function readSnapshot(raw: RawSnapshot): HeapSnapshot {
     group.selfSize += size
     groups.set(name, group)
     totalSelfSize += size
-    sizes.set(nodes[n * N + ID]!, size)
     maxId = Math.max(maxId, nodes[n * N + ID]!)
   }
   firstEdge[nodeCount] = edges.length
@@ -160,7 +146,6 @@ export function readSnapshot(raw: RawSnapshot): HeapSnapshot {
     groups,
     totalSelfSize,
     maxId,
-    sizes,
     pathsOf(group, sinceId, count) {
       const paths: string[][] = []
       for (let n = 0; n < nodeCount && paths.length < count; n++) {
@@ -169,21 +154,6 @@ export function readSnapshot(raw: RawSnapshot): HeapSnapshot {
         if (path) paths.push(path)
       }
       return paths
-    },
-    grownSince(before, count) {
-      const grown: { n: number; before: number; after: number }[] = []
-      for (let n = 0; n < nodeCount; n++) {
-        const was = before.sizes.get(nodes[n * N + ID]!)
-        const size = nodes[n * N + SELF]!
-        if (was !== undefined && size > was) grown.push({ n, before: was, after: size })
-      }
-      grown.sort((a, b) => b.after - b.before - (a.after - a.before))
-      return grown.slice(0, count).map(({ n, before: was, after: size }) => ({
-        group: groupOf(n),
-        before: was,
-        after: size,
-        path: pathTo(n) ?? [],
-      }))
     },
   }
 }
