@@ -25,21 +25,7 @@ import {
   type OptionName,
   type QueueLists,
 } from './queue-lists'
-
-let nextToken = 1
-function entry(fields: Partial<QueueEntry> = {}): QueueEntry {
-  const token_no = fields.token_no ?? nextToken++
-  return {
-    token_no,
-    name: `Customer ${String(token_no)}`,
-    phone: '9876543210',
-    key_token: `key-${String(token_no)}`,
-    sequence: 1,
-    skip: 0,
-    state: 1,
-    ...fields,
-  }
-}
+import { entry } from './testing'
 
 function lists(counts: { waiting?: number; inService?: number; finished?: number }): QueueLists {
   const built = createQueueLists()

@@ -2,28 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/core/testing/test-context'
 import type { FakePlatformOptions } from '@/platform/fake'
 import type { ServiceEntry } from '@/services/service-entry'
-import type { QueueEntry } from './queue-entry'
 import { showUserPicture } from './row-elements'
 import { Tab1Page, type SlidingRow } from './tab1-page'
+import { entry } from './testing'
 
 const QUEUE = 'business/queue'
 const SERVICES_REMINDER = "Head over to services tab to update services' average time."
 const SETTINGS_REMINDER = 'Head over to More > Settings to update store settings.'
-
-let nextToken = 100
-function entry(fields: Partial<QueueEntry> = {}): QueueEntry {
-  const token_no = fields.token_no ?? nextToken++
-  return {
-    token_no,
-    name: `Customer ${String(token_no)}`,
-    phone: '9876543210',
-    key_token: `key-${String(token_no)}`,
-    sequence: 1,
-    skip: 0,
-    state: 1,
-    ...fields,
-  }
-}
 
 function storeSettings(fields: Record<string, unknown> = {}) {
   return { status: 1, service_limit: null, services: null, open_time: '9:0:00', ...fields }
