@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FakeAnswer } from '@/core/testing/fake-backend'
+import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { createTestContext } from '@/core/testing/test-context'
 import { LoginPage, type Slides } from './login-page'
 
@@ -52,16 +53,7 @@ function login() {
   return { ...test, page, slides: state, request, type }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  // The failure paths log on purpose; keep the test output readable.
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+fakeTimersInEachTest(['warn', 'debug'])
 
 describe('when the screen is created', () => {
   it('hides the splash screen after 1000 ms', async () => {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { FakeAnswer } from '@/core/testing/fake-backend'
+import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { createTestContext } from '@/core/testing/test-context'
 import { SERVER_ERROR, SMS_NOT_SENT, VERIFYING, VerifysimPage } from './verifysim-page'
 
@@ -57,16 +58,7 @@ function verifysim(answer: FakeAnswer = smsReply()) {
   return { ...test, page, press, answerOn, signedIn }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  // The failure paths log on purpose; keep the test output readable.
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+fakeTimersInEachTest(['warn', 'debug'])
 
 describe('sending the SMS', () => {
   it('listens on the channel of the second word alone and sends the whole text, unchanged, to the given number', async () => {

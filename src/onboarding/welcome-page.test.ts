@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { FakeAnswer } from '@/core/testing/fake-backend'
+import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { createTestContext } from '@/core/testing/test-context'
 import type { FakePlatformOptions } from '@/platform/fake'
 import { WelcomePage } from './welcome-page'
@@ -44,15 +45,7 @@ function holdKeyRead(test: ReturnType<typeof welcome>) {
   return () => release()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  // The failure paths log on purpose; keep the test output readable.
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+fakeTimersInEachTest(['warn'])
 
 describe('when the phone is offline at start', () => {
   it('shows the no-connection texts and says the app will close', async () => {

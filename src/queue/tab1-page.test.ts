@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { createTestContext } from '@/core/testing/test-context'
 import type { FakePlatformOptions } from '@/platform/fake'
 import type { ServiceEntry } from '@/services/service-entry'
@@ -48,14 +49,7 @@ function slidingRow() {
   return { row, steps, names: () => steps.map((item) => item.step) }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+fakeTimersInEachTest()
 
 describe('loading the queue', () => {
   it('shows waiting and in-service entries from the reply and leaves out other states', async () => {
