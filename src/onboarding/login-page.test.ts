@@ -29,7 +29,14 @@ function fakeSlides() {
 
 function accepted(fields: Record<string, unknown> = {}): FakeAnswer {
   return {
-    reply: { success: 'true', msg: 'Welcome back', key: 'session-key-123', token: 'biz-77', state: 'login', ...fields },
+    reply: {
+      success: 'true',
+      msg: 'Welcome back',
+      key: 'session-key-123',
+      token: 'biz-77',
+      state: 'login',
+      ...fields,
+    },
   }
 }
 
@@ -118,7 +125,11 @@ describe('requesting the code', () => {
   })
 
   it.each([
-    { name: 'the push token once it has come', token: 'push-token-1' as string | undefined, fails: false },
+    {
+      name: 'the push token once it has come',
+      token: 'push-token-1' as string | undefined,
+      fails: false,
+    },
     { name: 'no token when push messaging failed', token: undefined, fails: true },
     { name: 'no token while none has come', token: undefined, fails: false },
   ])('sends $name', async ({ token, fails }) => {
@@ -137,7 +148,10 @@ describe('requesting the code', () => {
     { name: 'HTTP 401', answer: { status: 401 } },
     { name: 'no reply', answer: { networkError: true as const } },
     { name: 'a body that is not JSON', answer: { text: 'oops' } },
-    { name: 'a reply without a request token', answer: { reply: { success: 'false', msg: 'Try later' } } },
+    {
+      name: 'a reply without a request token',
+      answer: { reply: { success: 'false', msg: 'Try later' } },
+    },
   ])('$name says "Unable to proceed" and goes back to the number slide', async ({ answer }) => {
     const test = login()
     test.backend.once('POST', OTP_REQUEST, answer)
@@ -156,7 +170,9 @@ describe('requesting the code', () => {
     test.backend.on('POST', SUBMIT, accepted())
     test.type('1234')
     await vi.advanceTimersByTimeAsync(0)
-    expect(test.backend.requestsTo('otp/submit/').map((request) => request.path)).toEqual(['otp/submit/req-2'])
+    expect(test.backend.requestsTo('otp/submit/').map((request) => request.path)).toEqual([
+      'otp/submit/req-2',
+    ])
   })
 
   it('an SMS wait that fails leaves the keypad to the user', async () => {
@@ -302,7 +318,9 @@ describe('when the code is accepted', () => {
     test.type('4821')
     await vi.advanceTimersByTimeAsync(0)
     await test.ctx.homeService.queue().catch(() => undefined)
-    expect(test.backend.requestsTo('business/queue')[0]?.headers.Authorization).toBe('Bearer session-key-123')
+    expect(test.backend.requestsTo('business/queue')[0]?.headers.Authorization).toBe(
+      'Bearer session-key-123',
+    )
   })
 })
 
@@ -328,8 +346,14 @@ describe('when the code is rejected or cannot be checked', () => {
   )
 
   it.each([
-    { name: 'success as a boolean', answer: { reply: { success: true, msg: 'Incorrect OTP', key: 'k' } } },
-    { name: 'success "True"', answer: { reply: { success: 'True', msg: 'Incorrect OTP', key: 'k' } } },
+    {
+      name: 'success as a boolean',
+      answer: { reply: { success: true, msg: 'Incorrect OTP', key: 'k' } },
+    },
+    {
+      name: 'success "True"',
+      answer: { reply: { success: 'True', msg: 'Incorrect OTP', key: 'k' } },
+    },
   ])('$name counts as a rejection', async ({ answer }) => {
     const test = login()
     test.backend.on('POST', SUBMIT, answer)
@@ -352,7 +376,10 @@ describe('when the code is rejected or cannot be checked', () => {
     await test.request()
     test.type('1234')
     await vi.advanceTimersByTimeAsync(0)
-    expect(test.ui.toastTexts).toEqual(['Waiting for OTP', 'Unable to proceed. Please try again later.'])
+    expect(test.ui.toastTexts).toEqual([
+      'Waiting for OTP',
+      'Unable to proceed. Please try again later.',
+    ])
     expect(test.page.boxes).toEqual(['·', '·', '·', '·'])
     expect(test.page.loading).toBe(false)
     expect(test.slides).toMatchObject({ index: 0, locked: true })
@@ -383,7 +410,9 @@ describe('the resend line', () => {
     const done = test.page.resendOtp()
     expect(test.page.resend).toBe(false)
     await done
-    expect(test.backend.requestsTo('otp/resend/').map((request) => request.path)).toEqual(['otp/resend/req-1'])
+    expect(test.backend.requestsTo('otp/resend/').map((request) => request.path)).toEqual([
+      'otp/resend/req-1',
+    ])
     expect(test.ui.lastToast?.message).toBe('OTP sent again')
     await vi.advanceTimersByTimeAsync(60_999)
     expect(test.page.resend).toBe(false)

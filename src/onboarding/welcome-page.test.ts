@@ -57,7 +57,10 @@ describe('when the phone is offline at start', () => {
       'Please turn on your Internet connection',
     ])
     expect(test.ui.toasts).toEqual([
-      expect.objectContaining({ message: 'Sorry. An internet connection is required.', duration: 5000 }),
+      expect.objectContaining({
+        message: 'Sorry. An internet connection is required.',
+        duration: 5000,
+      }),
     ])
     expect(test.fakes.splash.hides).toBe(1)
     expect(test.backend.requests).toEqual([])
@@ -105,9 +108,15 @@ describe('when the server is down', () => {
   ])('a reply with $name shows "Server Down!" and the app stays open', async ({ ping }) => {
     const test = welcome({ ping, lastPage: 'home/tab1' })
     await test.start()
-    expect([test.page.head, test.page.subHead]).toEqual(['Server Down!', "Can't connect to servers"])
+    expect([test.page.head, test.page.subHead]).toEqual([
+      'Server Down!',
+      "Can't connect to servers",
+    ])
     expect(test.ui.toasts).toEqual([
-      expect.objectContaining({ message: 'Server under Maintenance. Please come back later.', duration: 5000 }),
+      expect.objectContaining({
+        message: 'Server under Maintenance. Please come back later.',
+        duration: 5000,
+      }),
     ])
     expect(test.page.internet).toBe(false)
     expect(test.fakes.splash.hides).toBe(1)
@@ -124,7 +133,10 @@ describe('when the server is down', () => {
   ])('$name shows "Server Down!" and closes the app 5000 ms later', async ({ ping }) => {
     const test = welcome({ ping, lastPage: 'home/tab1' })
     await test.start()
-    expect([test.page.head, test.page.subHead]).toEqual(['Server Down!', "Can't connect to servers"])
+    expect([test.page.head, test.page.subHead]).toEqual([
+      'Server Down!',
+      "Can't connect to servers",
+    ])
     expect(test.ui.toastTexts).toEqual(['Server under Maintenance. Please come back later.'])
     expect(test.fakes.splash.hides).toBe(1)
     await vi.advanceTimersByTimeAsync(4999)
@@ -147,7 +159,10 @@ describe('when the server is down', () => {
 
 describe('when an update is offered', () => {
   it('a mandatory update offers only "UPDATE NOW", which opens the store page', async () => {
-    const test = welcome({ ping: pingReply({ update: 'true', mandatory: 'true' }), lastPage: 'home/tab1' })
+    const test = welcome({
+      ping: pingReply({ update: 'true', mandatory: 'true' }),
+      lastPage: 'home/tab1',
+    })
     await test.start()
     const [alert] = test.ui.openAlerts
     expect(alert).toMatchObject({
@@ -311,7 +326,8 @@ describe('"Proceed" and the location permission', () => {
     expect(test.ui.openAlerts).toEqual([
       expect.objectContaining({
         header: 'Permission Denied!',
-        message: 'Location is required to locate your store on the map. Please tap "Allow" to continue',
+        message:
+          'Location is required to locate your store on the map. Please tap "Allow" to continue',
       }),
     ])
     expect(test.ui.openAlerts[0]?.buttons).toEqual([
@@ -361,8 +377,18 @@ describe('the back button', () => {
   it.each([
     { name: 'a second press 501 ms later exits', gaps: [501], exits: true, shown: 1 },
     { name: 'a second press 1999 ms later exits', gaps: [1999], exits: true, shown: 1 },
-    { name: 'a second press exactly 500 ms later shows the hint again', gaps: [500], exits: false, shown: 2 },
-    { name: 'a second press exactly 2000 ms later shows the hint again', gaps: [2000], exits: false, shown: 2 },
+    {
+      name: 'a second press exactly 500 ms later shows the hint again',
+      gaps: [500],
+      exits: false,
+      shown: 2,
+    },
+    {
+      name: 'a second press exactly 2000 ms later shows the hint again',
+      gaps: [2000],
+      exits: false,
+      shown: 2,
+    },
     { name: 'a quick second press restarts the window', gaps: [300, 1000], exits: true, shown: 2 },
     { name: 'a late second press restarts the window', gaps: [3000, 300], exits: false, shown: 3 },
   ])('$name', async ({ gaps, exits, shown }) => {
