@@ -21,7 +21,20 @@ export function message(reply: Reply): string | undefined {
 /** A field as an object; anything else reads as undefined. */
 export function objectField(source: unknown, field: string): Record<string, unknown> | undefined {
   const value = (source as Record<string, unknown> | null | undefined)?.[field]
+  return isObject(value) ? value : undefined
+}
+
+/** Whether a value read from the wire is an object: not null and not a list. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined
+}
+
+/** JSON text parsed (undefined when it is not JSON); any other value as it is. */
+export function readJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return undefined
+  }
 }

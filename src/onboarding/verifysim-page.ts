@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/app-context'
 import type { BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/core/logger'
+import { isEventNamed, readEventData } from '@/core/realtime-event'
 import type { LoadingOverlay, Ui } from '@/core/ui'
 import type { RealtimeConnection, RealtimeState } from '@/platform'
 import { completeSignIn, text } from './sign-in'
@@ -27,15 +28,6 @@ export function channelWord(msg: unknown): string | undefined {
   return word ? word : undefined
 }
 
-/** Whether a wire event name is "NewSms", with or without a namespace in front. */
-export function isNewSmsEvent(event: string): boolean {
-  return (
-    event === NEW_SMS_EVENT ||
-    event.endsWith(`\\${NEW_SMS_EVENT}`) ||
-    event.endsWith(`.${NEW_SMS_EVENT}`)
-  )
-}
-
 /** What a "NewSms" event says, once its `data` has been read. */
 export interface SmsOutcome {
   success?: unknown
@@ -50,22 +42,8 @@ export interface SmsOutcome {
  * there is taken as it is). Undefined when the payload carries no readable outcome.
  */
 export function readSmsOutcome(payload: unknown): SmsOutcome | undefined {
-  const outer = typeof payload === 'string' ? parseJson(payload) : payload
-  if (!isObject(outer)) return undefined
-  const inner = typeof outer.data === 'string' ? parseJson(outer.data) : outer.data
-  return isObject(inner) ? inner : undefined
-}
-
-function parseJson(value: string): unknown {
-  try {
-    return JSON.parse(value)
-  } catch {
-    return undefined
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+  const read = readEventData(payload)
+  return 'data' in read ? read.data : undefined
 }
 
 type FirstAttempt = 'connected' | 'unreachable' | 'closed'
@@ -239,7 +217,7 @@ export class VerifysimPage {
     )
     this.clients.push(client)
     client.subscribe(smsChannel(word), (event, data) => {
-      if (isNewSmsEvent(event)) this.newSms(client, data)
+      if (isEventNamed(event, NEW_SMS_EVENT)) this.newSms(client, data)
     })
     return client
   }

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import { BROADCASTING_AUTH_PATH } from '@/core/endpoints'
 import { logger } from '@/core/logger'
+import { isEventNamed, readEventData } from '@/core/realtime-event'
 import type { RealtimeConnection, RealtimeState } from '@/platform'
 import { isQueueEntry, type QueueEntry, type WireNumber } from './queue-entry'
 
@@ -24,8 +25,8 @@ export interface QueueChannelListener {
   onReconnected(): void
 }
 
-/** The channel event, without or with a namespace: "Customers", "App\\Events\\Customers", "App.Events.Customers". */
-const CUSTOMERS_EVENT = /(?:^|[\\.])Customers$/
+/** The business channel's event; it may come with a namespace in front. */
+const CUSTOMERS_EVENT = 'Customers'
 
 export const NEW_BOOKING_SOUND = {
   assetId: 'new_booking',
@@ -38,14 +39,6 @@ export function businessChannel(businessToken: string): string {
   return `private-business_${businessToken}`
 }
 
-export function isCustomersEvent(event: string): boolean {
-  return CUSTOMERS_EVENT.test(event)
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 function isTokenNumber(value: unknown): value is WireNumber {
   return (
     (typeof value === 'number' && Number.isFinite(value)) ||
@@ -53,21 +46,12 @@ function isTokenNumber(value: unknown): value is WireNumber {
   )
 }
 
-function parseJsonText(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
 type Parsed = { record: ChangeRecord } | { rejected: string }
 
 function readRecord(payload: unknown): Parsed {
-  const outer = typeof payload === 'string' ? parseJsonText(payload) : payload
-  if (!isObject(outer)) return { rejected: 'the payload is not an object' }
-  const inner = typeof outer.data === 'string' ? parseJsonText(outer.data) : outer.data
-  if (!isObject(inner)) return { rejected: 'its data is not a JSON object' }
+  const read = readEventData(payload)
+  if ('rejected' in read) return read
+  const inner = read.data
 
   const { status } = inner
   switch (status) {
@@ -198,7 +182,7 @@ export class QueueChannel {
   }
 
   private received(event: string, data: unknown): void {
-    if (this.closed || !isCustomersEvent(event)) return
+    if (this.closed || !isEventNamed(event, CUSTOMERS_EVENT)) return
     const parsed = readRecord(data)
     if ('rejected' in parsed) {
       // The reason only: the payload carries customers' names and numbers.

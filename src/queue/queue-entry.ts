@@ -1,3 +1,5 @@
+import { isObject } from '@/core/reply'
+
 /** A token number or a state as the backend sends it: a number, or the same number as text. */
 export type WireNumber = number | string
 
@@ -32,6 +34,5 @@ export function sameToken(a: unknown, b: unknown): boolean {
 
 /** Whether a value read from the wire can stand as a queue entry (an object with a token). */
 export function isQueueEntry(value: unknown): value is QueueEntry {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
-  return isWireNumber((value as Record<string, unknown>).token_no)
+  return isObject(value) && isWireNumber(value.token_no)
 }
