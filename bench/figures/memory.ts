@@ -142,13 +142,16 @@ function logGrowth(context: BenchContext, before: HeapSnapshot, after: HeapSnaps
       if (known) known.count++
       else holders.set(key, { count: 1, path })
     }
+    // Blink's own objects often have no strong path from V8's root in the snapshot.
+    if (!paths.length) continue
     context.log(
-      `  what holds ${paths.length} of the new ${g.name} (by the last steps of the path):`,
+      `  what holds the new ${g.name} (${g.count} more than before): the retaining paths of ` +
+        `${paths.length} of them, by their last steps:`,
     )
     for (const { count, path } of [...holders.values()]
       .sort((a, b) => b.count - a.count)
       .slice(0, 3)) {
-      context.log(`    ${count} of them:`)
+      context.log(`    ${count} of the ${paths.length}:`)
       for (const step of path.slice(-8)) context.log(`      ${step}`)
     }
   }
