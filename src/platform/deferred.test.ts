@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/core/testing/deferred'
 import {
   deferredLocation,
   deferredPush,
@@ -8,16 +9,6 @@ import {
   loadOnce,
 } from './deferred'
 import type { PushMessaging } from './push'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: Error) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 describe('code loaded on first use', () => {
   it('is not loaded before it is used, and then once', async () => {

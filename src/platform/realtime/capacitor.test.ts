@@ -1,6 +1,7 @@
 import net from 'node:net'
 import type { Options } from 'pusher-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/core/testing/deferred'
 import {
   createPusherRealtime,
   IDLE_FALLBACK_MS,
@@ -69,16 +70,6 @@ function fakePusherClass() {
     }
   }
   return { Pusher: FakeClient as unknown as PusherConstructor, clients }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: Error) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 const SESSION_KEY = 'session-key-4f1c9a77'
