@@ -117,6 +117,17 @@ async function connected(overrides: Partial<RealtimeOptions> = {}) {
   return { connection, client: clients[0]! }
 }
 
+/** A realtime service on the fake class whose library loads when the test resolves `library`. */
+function beforeTheLibrary() {
+  const { Pusher, clients } = fakePusherClass()
+  const library = deferred<PusherConstructor>()
+  const connection = createPusherRealtime({
+    load: () => library.promise,
+    whenIdle: idleNow,
+  }).connect(options())
+  return { Pusher, clients, library, connection }
+}
+
 afterEach(() => {
   vi.restoreAllMocks()
 })
@@ -295,12 +306,7 @@ describe('channel events', () => {
   })
 
   it('subscribed before the library has loaded are joined once it has', async () => {
-    const { Pusher, clients } = fakePusherClass()
-    const library = deferred<PusherConstructor>()
-    const connection = createPusherRealtime({
-      load: () => library.promise,
-      whenIdle: idleNow,
-    }).connect(options())
+    const { Pusher, clients, library, connection } = beforeTheLibrary()
     const handler = vi.fn()
     connection.subscribe('private-business_abc', handler)
 
@@ -391,12 +397,7 @@ describe('disconnecting', () => {
   })
 
   it('before the library has loaded never creates a client', async () => {
-    const { Pusher, clients } = fakePusherClass()
-    const library = deferred<PusherConstructor>()
-    const connection = createPusherRealtime({
-      load: () => library.promise,
-      whenIdle: idleNow,
-    }).connect(options())
+    const { Pusher, clients, library, connection } = beforeTheLibrary()
     connection.subscribe('private-business_abc', vi.fn())
 
     connection.disconnect()
