@@ -23,6 +23,10 @@ export interface QueueEntry {
   state: number
 }
 
+/** The start of every query that reads entries: the fields of a QueueEntry. */
+const SELECT_ENTRIES =
+  'SELECT token_no, name, phone, key_token, sequence, skip, state FROM queue_entries'
+
 export interface NewQueueEntry extends Omit<QueueEntry, 'token_no'> {
   business_id: number
   joined_at: number
@@ -53,29 +57,16 @@ export function insertEntry(db: DatabaseSync, e: NewQueueEntry): QueueEntry {
 }
 
 export function findEntry(db: DatabaseSync, tokenNo: number): QueueEntry | undefined {
-  return one<QueueEntry>(
-    db,
-    `SELECT token_no, name, phone, key_token, sequence, skip, state
-     FROM queue_entries WHERE token_no = ?`,
-    tokenNo,
-  )
+  return one<QueueEntry>(db, `${SELECT_ENTRIES} WHERE token_no = ?`, tokenNo)
 }
 
 /** Waiting entries by their place in line, then those in service in the order they were called. */
 export function listActive(db: DatabaseSync, businessId: number): QueueEntry[] {
   return [
+    ...listWaiting(db, businessId),
     ...all<QueueEntry>(
       db,
-      `SELECT token_no, name, phone, key_token, sequence, skip, state
-       FROM queue_entries WHERE business_id = ? AND state = 1
-       ORDER BY sequence, token_no`,
-      businessId,
-    ),
-    ...all<QueueEntry>(
-      db,
-      `SELECT token_no, name, phone, key_token, sequence, skip, state
-       FROM queue_entries WHERE business_id = ? AND state = 2
-       ORDER BY served_at, token_no`,
+      `${SELECT_ENTRIES} WHERE business_id = ? AND state = 2 ORDER BY served_at, token_no`,
       businessId,
     ),
   ]
@@ -90,7 +81,7 @@ export function listFinished(
 ): QueueEntry[] {
   return all<QueueEntry>(
     db,
-    `SELECT token_no, name, phone, key_token, sequence, skip, state FROM queue_entries
+    `${SELECT_ENTRIES}
      WHERE business_id = ? AND state = 3 AND finished_at >= ? AND finished_at < ?
      ORDER BY finished_at, token_no`,
     businessId,
@@ -119,8 +110,7 @@ export function findEntryOf(
 ): QueueEntry | undefined {
   return one<QueueEntry>(
     db,
-    `SELECT token_no, name, phone, key_token, sequence, skip, state
-     FROM queue_entries WHERE token_no = ? AND business_id = ?`,
+    `${SELECT_ENTRIES} WHERE token_no = ? AND business_id = ?`,
     tokenNo,
     businessId,
   )
@@ -130,9 +120,7 @@ export function findEntryOf(
 export function listWaiting(db: DatabaseSync, businessId: number): QueueEntry[] {
   return all<QueueEntry>(
     db,
-    `SELECT token_no, name, phone, key_token, sequence, skip, state
-     FROM queue_entries WHERE business_id = ? AND state = 1
-     ORDER BY sequence, token_no`,
+    `${SELECT_ENTRIES} WHERE business_id = ? AND state = 1 ORDER BY sequence, token_no`,
     businessId,
   )
 }
