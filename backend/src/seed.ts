@@ -12,6 +12,7 @@ import {
   IN_SERVICE,
   insertEntry,
   nextSequence,
+  type NewQueueEntry,
   type QueueEntry,
   WAITING,
 } from './repositories/queue.ts'
@@ -184,57 +185,49 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
       imagesDir: o.imagesDir,
       now,
     })
-    // Finished ones joined first, then those in service, then those still waiting.
-    for (let i = 0; i < finished; i++, index++) {
-      const c = customer(index)
-      const finishedAt = Math.max(now - (finished - i) * 12 * MINUTE, dayStart)
+    /** The next customer, at this place in the queue. */
+    const place = (at: Omit<NewQueueEntry, 'business_id' | 'key_token' | 'name' | 'phone'>) => {
+      const c = customer(index++)
       entries.push(
         insertEntry(db, {
           business_id: business.id,
           key_token: createCustomer(db, c),
           name: c.name,
           phone: c.phone,
-          sequence: 1,
-          skip: 0,
-          state: FINISHED,
-          joined_at: finishedAt - 40 * MINUTE,
-          served_at: finishedAt - 20 * MINUTE,
-          finished_at: finishedAt,
-          outcome: 'finished',
+          ...at,
         }),
       )
     }
-    for (let i = 0; i < inService; i++, index++) {
-      const c = customer(index)
-      entries.push(
-        insertEntry(db, {
-          business_id: business.id,
-          key_token: createCustomer(db, c),
-          name: c.name,
-          phone: c.phone,
-          sequence: 1,
-          skip: 0,
-          state: IN_SERVICE,
-          joined_at: now - (30 + inService - i) * MINUTE,
-          served_at: now - (inService - i) * 5 * MINUTE,
-        }),
-      )
+    // Finished ones joined first, then those in service, then those still waiting.
+    for (let i = 0; i < finished; i++) {
+      const finishedAt = Math.max(now - (finished - i) * 12 * MINUTE, dayStart)
+      place({
+        sequence: 1,
+        skip: 0,
+        state: FINISHED,
+        joined_at: finishedAt - 40 * MINUTE,
+        served_at: finishedAt - 20 * MINUTE,
+        finished_at: finishedAt,
+        outcome: 'finished',
+      })
+    }
+    for (let i = 0; i < inService; i++) {
+      place({
+        sequence: 1,
+        skip: 0,
+        state: IN_SERVICE,
+        joined_at: now - (30 + inService - i) * MINUTE,
+        served_at: now - (inService - i) * 5 * MINUTE,
+      })
     }
     const skipped = new Set(o.skippedSequences ?? [])
-    for (let i = 0; i < waiting; i++, index++) {
-      const c = customer(index)
-      entries.push(
-        insertEntry(db, {
-          business_id: business.id,
-          key_token: createCustomer(db, c),
-          name: c.name,
-          phone: c.phone,
-          sequence: i + 1,
-          skip: skipped.has(i + 1) ? 1 : 0,
-          state: WAITING,
-          joined_at: now - (waiting - i) * 3 * MINUTE,
-        }),
-      )
+    for (let i = 0; i < waiting; i++) {
+      place({
+        sequence: i + 1,
+        skip: skipped.has(i + 1) ? 1 : 0,
+        state: WAITING,
+        joined_at: now - (waiting - i) * 3 * MINUTE,
+      })
     }
     return { business, entries }
   })
