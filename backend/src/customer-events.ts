@@ -59,42 +59,49 @@ export type Refused = 'unknown' | 'not_waiting' | 'not_first'
 export type LeaveResult = { entry: QueueEntry } | { refused: Refused }
 
 /** A waiting customer cancels the booking. */
-export async function customerLeaves(
+export function customerLeaves(
   ctx: QueueContext,
   business: Business,
   tokenNo: number,
 ): Promise<LeaveResult> {
-  const result = transaction(ctx.db, (): LeaveResult => {
-    const entry = findEntryOf(ctx.db, business.id, tokenNo)
-    if (!entry) return { refused: 'unknown' }
-    if (entry.state !== 1) return { refused: 'not_waiting' }
-    takeOutOfLine(ctx.db, business.id, tokenNo, 'left', ctx.clock())
-    return { entry }
-  })
-  if ('entry' in result)
-    await tellOwner(ctx.publisher, business, { status: 'left', token: tokenNo })
-  return result
+  return takeOut(ctx, business, tokenNo, { outcome: 'left', status: 'left', firstOnly: false })
 }
 
 /**
  * The first customer in line did not turn up in time and is taken off the queue. Only the first
  * one can time out: the others are not due yet.
  */
-export async function customerTimesOut(
+export function customerTimesOut(
   ctx: QueueContext,
   business: Business,
   tokenNo: number,
+): Promise<LeaveResult> {
+  return takeOut(ctx, business, tokenNo, {
+    outcome: 'timed_out',
+    status: 'removed',
+    firstOnly: true,
+  })
+}
+
+/** Takes a waiting customer out of the line, then tells the owner with a record of `status`. */
+async function takeOut(
+  ctx: QueueContext,
+  business: Business,
+  tokenNo: number,
+  how: { outcome: 'left' | 'timed_out'; status: 'left' | 'removed'; firstOnly: boolean },
 ): Promise<LeaveResult> {
   const result = transaction(ctx.db, (): LeaveResult => {
     const entry = findEntryOf(ctx.db, business.id, tokenNo)
     if (!entry) return { refused: 'unknown' }
     if (entry.state !== 1) return { refused: 'not_waiting' }
-    if (listWaiting(ctx.db, business.id)[0]?.token_no !== tokenNo) return { refused: 'not_first' }
-    takeOutOfLine(ctx.db, business.id, tokenNo, 'timed_out', ctx.clock())
+    if (how.firstOnly && listWaiting(ctx.db, business.id)[0]?.token_no !== tokenNo) {
+      return { refused: 'not_first' }
+    }
+    takeOutOfLine(ctx.db, business.id, tokenNo, how.outcome, ctx.clock())
     return { entry }
   })
   if ('entry' in result) {
-    await tellOwner(ctx.publisher, business, { status: 'removed', token: tokenNo })
+    await tellOwner(ctx.publisher, business, { status: how.status, token: tokenNo })
   }
   return result
 }
