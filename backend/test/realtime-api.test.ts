@@ -112,6 +112,13 @@ describe('the events API', () => {
       port: String(t.port),
     })
 
+  /** The HTTP status of an SDK request, whether the SDK took it as a success or threw. */
+  const statusOf = (request: Promise<{ status: number }>) =>
+    request.then(
+      (reply) => reply.status,
+      (error: { status: number }) => error.status,
+    )
+
   it('answers {} to a trigger', async () => {
     serverNow = Date.now()
     const reply = await t.sdk.trigger('queue.lobby', 'Customers', {})
@@ -125,11 +132,7 @@ describe('the events API', () => {
     { name: 'the server clock 590 s ahead', offset: 590_000, status: 200 },
   ])('with $name answers $status', async ({ offset, status }) => {
     serverNow = Date.now() + offset
-    const outcome = await t.sdk.trigger('queue.lobby', 'Customers', {}).then(
-      (reply) => reply.status,
-      (error: { status: number }) => error.status,
-    )
-    expect(outcome).toBe(status)
+    expect(await statusOf(t.sdk.trigger('queue.lobby', 'Customers', {}))).toBe(status)
   })
 
   it('refuses a publisher with the wrong secret with 401, and delivers nothing', async () => {
@@ -164,11 +167,7 @@ describe('the events API', () => {
     { name: 'one byte over 10 KB', size: 10 * 1024 + 1, status: 413 },
   ])('takes data of $name with $status', async ({ size, status }) => {
     serverNow = Date.now()
-    const outcome = await t.sdk.trigger('queue.lobby', 'Customers', 'x'.repeat(size)).then(
-      (reply) => reply.status,
-      (error: { status: number }) => error.status,
-    )
-    expect(outcome).toBe(status)
+    expect(await statusOf(t.sdk.trigger('queue.lobby', 'Customers', 'x'.repeat(size)))).toBe(status)
   })
 
   it('refuses a batch with an event over 10 KB with 413, and delivers none of it', async () => {
