@@ -1,5 +1,6 @@
 import {
   expect,
+  test,
   type APIRequestContext,
   type BrowserContext,
   type Locator,
@@ -50,6 +51,26 @@ export function visible(locator: Locator): Locator {
   return locator.filter({ visible: true })
 }
 
+/** The chips that choose the list shown on the queue screen; they carry the lists' counts. */
+export function chips(page: Page): Locator {
+  return visible(page.getByRole('group', { name: 'Queue lists' }))
+}
+
+/** The title of a queue row as the screen writes it. */
+export function title(entry: Pick<QueueEntry, 'token_no' | 'name'>): string {
+  return `#${entry.token_no} ${entry.name}`
+}
+
+/** A customer's title on the queue screen: the text itself. */
+export function titleOnScreen(page: Page, entry: Pick<QueueEntry, 'token_no' | 'name'>): Locator {
+  return visible(page.getByText(title(entry), { exact: true }))
+}
+
+/** The headers with which the owner's app calls the API. */
+export function ownerHeaders(store: Pick<Store, 'key'>): Record<string, string> {
+  return { Authorization: `Bearer ${store.key}`, Accept: 'application/json' }
+}
+
 async function ok<T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
   expect(response.ok(), `${response.url()} answered ${response.status()}`).toBe(true)
   return (await response.json()) as T
@@ -70,9 +91,7 @@ export async function createStore(
 /** The store's queue as the backend holds it: waiting and in-service entries, then finished. */
 export async function queueOf(request: APIRequestContext, store: Store): Promise<QueueEntry[]> {
   const reply = await ok<{ success: string; queue: QueueEntry[]; finished: QueueEntry[] }>(
-    await request.get(`${API}business/queue`, {
-      headers: { Authorization: `Bearer ${store.key}`, Accept: 'application/json' },
-    }),
+    await request.get(`${API}business/queue`, { headers: ownerHeaders(store) }),
   )
   expect(reply.success).toBe('true')
   return [...reply.queue, ...reply.finished]
@@ -167,6 +186,19 @@ export async function fault(request: APIRequestContext, options: FaultOptions): 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
   await ok(await request.delete('/dev/faults'))
 }
+
+/** Turns the fault switch off after each test of the file. */
+export function clearFaultsAfterEach(): void {
+  test.afterEach(async ({ request }) => {
+    await clearFaults(request)
+  })
+}
+
+/** Two ways the fault switch spoils a reply; the app answers both with "Invalid request". */
+export const SPOILED_REPLIES: { name: string; options: Omit<FaultOptions, 'endpoint'> }[] = [
+  { name: 'answers HTTP 500', options: { status: 500 } },
+  { name: 'answers with a body that is not JSON', options: { notJson: true } },
+]
 
 /** Answers the app's start-up ping with the given reply instead of asking the backend. */
 export async function answerPing(

@@ -1,8 +1,8 @@
 // What the live channel brings besides the rows: the booking sound, and only the store's own
 // events.
 import { expect, test, type Page } from '@playwright/test'
-import { createStore, queueOf, storeEvent, toast, type QueueEntry } from './helpers'
-import { chips, expectListAsBackend, openQueue, row, secondPhone, title } from './live-helpers'
+import { chips, createStore, queueOf, storeEvent, title, toast, type QueueEntry } from './helpers'
+import { expectListAsBackend, openQueue, row, secondPhone } from './live-helpers'
 
 interface Play {
   src: string

@@ -9,9 +9,11 @@ import {
   type TestInfo,
 } from '@playwright/test'
 import {
+  chips,
   liveChannelJoined,
   queueOf,
   signedIn,
+  title,
   toast,
   visible,
   type QueueEntry,
@@ -25,14 +27,9 @@ const STATES: Record<ListName, number> = { Waiting: 1, 'In-Service': 2, Finished
 /** How long a retried block may take; without it `toPass` retries until the test times out. */
 export const SETTLED = { timeout: 10_000 }
 
-/** The chips that choose the list shown. */
-export function chips(page: Page): Locator {
-  return visible(page.getByRole('group', { name: 'Queue lists' }))
-}
-
-/** The title of a row as the screen writes it. */
-export function title(entry: Pick<QueueEntry, 'token_no' | 'name'>): string {
-  return `#${entry.token_no} ${entry.name}`
+/** The titles of entries the test has read from the backend (so none is missing), in order. */
+export function titlesOf(...entries: (QueueEntry | undefined)[]): string[] {
+  return entries.map((entry) => title(entry!))
 }
 
 /** The row of a customer on screen. */

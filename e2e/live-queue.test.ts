@@ -1,23 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  chips,
   createStore,
   liveChannelJoined,
   queueOf,
   signedIn,
   storeEvent,
+  titleOnScreen,
   toast,
   visible,
   type QueueEntry,
   type Store,
 } from './helpers'
-
-function chips(page: Page) {
-  return visible(page.getByRole('group', { name: 'Queue lists' }))
-}
-
-function row(page: Page, entry: Pick<QueueEntry, 'token_no' | 'name'>) {
-  return visible(page.getByText(`#${entry.token_no} ${entry.name}`, { exact: true }))
-}
 
 /** The store's queue on screen, with the live channel joined. */
 async function openQueue(page: Page, store: Store): Promise<void> {
@@ -40,7 +34,7 @@ test.describe('the queue follows the live channel', () => {
     const entry = (await storeEvent(request, store, 'customers', {
       name: 'Farhan Qureshi',
     })) as QueueEntry
-    await expect(row(page, entry)).toBeVisible()
+    await expect(titleOnScreen(page, entry)).toBeVisible()
     await expect(toast(page, 'Farhan Qureshi joined the queue')).toBeVisible()
     await expect(chips(page)).toContainText('Waiting (3)')
     await expect(chips(page)).toContainText('All (3)')
@@ -65,9 +59,9 @@ test.describe('the queue follows the live channel', () => {
 
       await storeEvent(request, store, `customers/${first!.token_no}/${action}`)
       await expect(toast(page, `${first!.name}${text}`)).toBeVisible()
-      await expect(row(page, first!)).toBeHidden()
+      await expect(titleOnScreen(page, first!)).toBeHidden()
       await expect(chips(page)).toContainText('Waiting (2)')
-      for (const entry of rest) await expect(row(page, entry)).toBeVisible()
+      for (const entry of rest) await expect(titleOnScreen(page, entry)).toBeVisible()
     })
   }
 

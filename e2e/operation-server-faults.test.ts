@@ -4,28 +4,28 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import {
   API,
-  clearFaults,
+  chips,
+  clearFaultsAfterEach,
   createStore,
   fault,
+  ownerHeaders,
+  SPOILED_REPLIES,
+  title,
   toast,
   visible,
-  type FaultOptions,
   type Store,
 } from './helpers'
 import {
   backendList,
-  chips,
   expectListAsBackend,
   openQueue,
   recordRequests,
   row,
   tapOption,
-  title,
+  titlesOf,
 } from './live-helpers'
 
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+clearFaultsAfterEach()
 
 /** The store's owner calls the first customer in from another phone: the app hears nothing of it. */
 async function calledInElsewhere(
@@ -34,16 +34,12 @@ async function calledInElsewhere(
   token_no: number | string,
 ) {
   const reply = await request.get(`${API}business/op/inservice/${token_no}`, {
-    headers: { Authorization: `Bearer ${store.key}`, Accept: 'application/json' },
+    headers: ownerHeaders(store),
   })
   expect(await reply.json()).toMatchObject({ success: 'true' })
 }
 
-const spoiled: { name: string; options: Omit<FaultOptions, 'endpoint'> }[] = [
-  { name: 'answers HTTP 500', options: { status: 500 } },
-  { name: 'answers with a body that is not JSON', options: { notJson: true } },
-]
-for (const { name, options } of spoiled) {
+for (const { name, options } of SPOILED_REPLIES) {
   test(`when "In-Service" ${name}, "Invalid request" and the queue is loaded again as the backend has it`, async ({
     page,
     request,
@@ -59,13 +55,7 @@ for (const { name, options } of spoiled) {
     await tapOption(page, row(page, a!), 'start', 'In-Service')
     await expect(toast(page, 'Invalid request')).toBeVisible()
     await expect.poll(() => loads.length).toBe(1)
-    await expectListAsBackend(
-      page,
-      request,
-      store,
-      'Waiting',
-      [b, c].map((e) => title(e!)),
-    )
+    await expectListAsBackend(page, request, store, 'Waiting', titlesOf(b, c))
     await expectListAsBackend(page, request, store, 'In-Service', [title(a!)])
     await expect(chips(page)).toContainText('All (3)')
     await expect(visible(page.locator('ion-loading'))).toHaveCount(0)

@@ -2,10 +2,19 @@
 // backend, and mirrored in the app's own lists; afterwards the screen must show the line as
 // the backend holds it.
 import { expect, test, type Page } from '@playwright/test'
-import { alert, createStore, queueOf, storeEvent, toast, visible, type QueueEntry } from './helpers'
+import {
+  alert,
+  chips,
+  createStore,
+  queueOf,
+  storeEvent,
+  title,
+  toast,
+  visible,
+  type QueueEntry,
+} from './helpers'
 import {
   backendList,
-  chips,
   expectCentreToast,
   expectListAsBackend,
   openQueue,
@@ -14,7 +23,7 @@ import {
   SETTLED,
   shownTitles,
   tapOption,
-  title,
+  titlesOf,
 } from './live-helpers'
 
 const OPERATION = /^\/api\/business\/op\//
@@ -61,49 +70,25 @@ test.describe('the first waiting customer', () => {
     // Skip sends them two places back.
     await tapOption(page, row(page, a!), 'end', 'Skip')
     await expect(toast(page, `${a!.name} skipped`)).toBeVisible()
-    await expectListAsBackend(
-      page,
-      request,
-      store,
-      'Waiting',
-      [b, c, a, d].map((e) => title(e!)),
-    )
+    await expectListAsBackend(page, request, store, 'Waiting', titlesOf(b, c, a, d))
 
     // The two ahead of them cancel, so the skipped customer is first again.
     for (const gone of [b!, c!]) {
       await storeEvent(request, store, `customers/${gone.token_no}/leave`)
       await expect(row(page, gone)).toBeHidden()
     }
-    await expectListAsBackend(
-      page,
-      request,
-      store,
-      'Waiting',
-      [a, d].map((e) => title(e!)),
-    )
+    await expectListAsBackend(page, request, store, 'Waiting', titlesOf(a, d))
 
     // Once skipped, the end side offers "End of Queue" instead.
     await expect(row(page, a!)).not.toContainText('Skip')
     await tapOption(page, row(page, a!), 'end', 'End of Queue')
     await expect(toast(page, `${a!.name} moved to the end of the queue`)).toBeVisible()
-    await expectListAsBackend(
-      page,
-      request,
-      store,
-      'Waiting',
-      [d, a].map((e) => title(e!)),
-    )
+    await expectListAsBackend(page, request, store, 'Waiting', titlesOf(d, a))
 
     // The one now first is skipped past them, which brings them back to the front.
     await tapOption(page, row(page, d!), 'end', 'Skip')
     await expect(toast(page, `${d!.name} skipped`)).toBeVisible()
-    await expectListAsBackend(
-      page,
-      request,
-      store,
-      'Waiting',
-      [a, d].map((e) => title(e!)),
-    )
+    await expectListAsBackend(page, request, store, 'Waiting', titlesOf(a, d))
 
     // Sent to the end once, they can now only be deleted.
     await tapOption(page, row(page, a!), 'end', 'Delete')
@@ -179,24 +164,12 @@ test('a waiting customer reported through the more menu leaves the queue, unless
   await confirm.getByRole('button', { name: 'Cancel' }).click()
   await expect(confirm).toHaveCount(0)
   expect(sent).toEqual([])
-  await expectListAsBackend(
-    page,
-    request,
-    store,
-    'Waiting',
-    [a, b, c].map((e) => title(e!)),
-  )
+  await expectListAsBackend(page, request, store, 'Waiting', titlesOf(a, b, c))
 
   await chooseReport(page, b!)
   await alert(page, 'Report User').getByRole('button', { name: 'Delete and Report' }).click()
   await expect(toast(page, `${b!.name} reported and removed from the queue`)).toBeVisible()
-  await expectListAsBackend(
-    page,
-    request,
-    store,
-    'Waiting',
-    [a, c].map((e) => title(e!)),
-  )
+  await expectListAsBackend(page, request, store, 'Waiting', titlesOf(a, c))
   expect(sent).toEqual([`GET /api/business/op/report/${b!.token_no}`])
   // The one behind moved up a place, on screen as at the backend.
   expect(waitingOf(await queueOf(request, store)).map((e) => e.sequence)).toEqual([1, 2])

@@ -1,13 +1,14 @@
-import { expect, test, type Page } from '@playwright/test'
-import { createStore, queueOf, seedStorage, signedIn, toast, visible } from './helpers'
-
-function chips(page: Page) {
-  return visible(page.getByRole('group', { name: 'Queue lists' }))
-}
-
-function row(page: Page, entry: { token_no: number | string; name: string }) {
-  return visible(page.getByText(`#${entry.token_no} ${entry.name}`, { exact: true }))
-}
+import { expect, test } from '@playwright/test'
+import {
+  chips,
+  createStore,
+  queueOf,
+  seedStorage,
+  signedIn,
+  titleOnScreen,
+  toast,
+  visible,
+} from './helpers'
 
 test.describe('the queue tab', () => {
   test('shows one list at a time when its chip is tapped, and says when a list is empty', async ({
@@ -22,7 +23,7 @@ test.describe('the queue tab', () => {
 
     await page.goto('/')
     await expect(chips(page)).toContainText('All (3)')
-    for (const entry of entries) await expect(row(page, entry)).toBeVisible()
+    for (const entry of entries) await expect(titleOnScreen(page, entry)).toBeVisible()
     // In the All view each row carries the name of its list.
     await expect(visible(page.locator('ion-badge').filter({ hasText: 'Waiting' }))).toHaveCount(2)
     await expect(visible(page.locator('ion-badge').filter({ hasText: 'In-Service' }))).toHaveCount(
@@ -30,17 +31,17 @@ test.describe('the queue tab', () => {
     )
 
     await chips(page).getByRole('button', { name: 'Waiting (2)' }).click()
-    for (const entry of waiting) await expect(row(page, entry)).toBeVisible()
-    for (const entry of inService) await expect(row(page, entry)).toBeHidden()
+    for (const entry of waiting) await expect(titleOnScreen(page, entry)).toBeVisible()
+    for (const entry of inService) await expect(titleOnScreen(page, entry)).toBeHidden()
     await expect(visible(page.locator('ion-badge'))).toHaveCount(0)
 
     await chips(page).getByRole('button', { name: 'Finished (0)' }).click()
     await expect(visible(page.getByText('Zero Finished', { exact: true }))).toBeVisible()
-    for (const entry of entries) await expect(row(page, entry)).toBeHidden()
+    for (const entry of entries) await expect(titleOnScreen(page, entry)).toBeHidden()
 
     await chips(page).getByRole('button', { name: 'All (3)' }).click()
     await expect(visible(page.getByText('Zero Finished', { exact: true }))).toBeHidden()
-    for (const entry of entries) await expect(row(page, entry)).toBeVisible()
+    for (const entry of entries) await expect(titleOnScreen(page, entry)).toBeVisible()
   })
 
   test('of a store without customers says "Queue Empty"', async ({ page, request }) => {

@@ -1,8 +1,16 @@
 // The realtime server goes away for a moment: what it published meanwhile is lost for good,
 // so the queue screen must catch up by itself once its connection is back.
 import { expect, test } from '@playwright/test'
-import { createStore, liveChannelJoined, storeEvent, toast, type QueueEntry } from './helpers'
-import { chips, expectListAsBackend, openQueue, recordRequests, row, title } from './live-helpers'
+import {
+  chips,
+  createStore,
+  liveChannelJoined,
+  storeEvent,
+  title,
+  toast,
+  type QueueEntry,
+} from './helpers'
+import { expectListAsBackend, openQueue, recordRequests, row } from './live-helpers'
 
 test('a booking made while the realtime server was down is shown once the connection is back, and later ones live again', async ({
   page,

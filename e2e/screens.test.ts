@@ -1,6 +1,6 @@
 // Pictures of each screen at phone size, for a person to look at (test-results/screens/).
 import { expect, test, type Page } from '@playwright/test'
-import { answerPing, createStore, grantLocation, signedIn, toast, visible } from './helpers'
+import { answerPing, chips, createStore, grantLocation, signedIn, toast, visible } from './helpers'
 
 async function shot(page: Page, name: string): Promise<void> {
   // Not while the loading overlay is still on its way out.
@@ -36,7 +36,7 @@ test.describe('screens at phone size', () => {
   test('queue tab', async ({ page, request }) => {
     await signedIn(page, await createStore(request, { waiting: 4, in_service: 2, finished: 2 }))
     await page.goto('/')
-    await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText('All (8)')
+    await expect(chips(page)).toContainText('All (8)')
     await expect(visible(page.getByText('Store Online'))).toBeVisible()
     await shot(page, 'queue')
   })

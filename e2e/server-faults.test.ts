@@ -3,24 +3,20 @@
 // other tests, one at a time (playwright.config.ts).
 import { expect, test } from '@playwright/test'
 import {
-  clearFaults,
+  chips,
+  clearFaultsAfterEach,
   createStore,
   expectAppExited,
   fault,
+  SPOILED_REPLIES,
   signedIn,
   toast,
   visible,
 } from './helpers'
 
-test.afterEach(async ({ request }) => {
-  await clearFaults(request)
-})
+clearFaultsAfterEach()
 
-const queueFaults = [
-  { name: 'answers HTTP 500', options: { status: 500 } },
-  { name: 'answers with a body that is not JSON', options: { notJson: true } },
-]
-for (const { name, options } of queueFaults) {
+for (const { name, options } of SPOILED_REPLIES) {
   test(`when the queue request ${name}, "Invalid request" and an empty queue`, async ({
     page,
     request,
@@ -31,7 +27,7 @@ for (const { name, options } of queueFaults) {
 
     await page.goto('/')
     await expect(toast(page, 'Invalid request')).toBeVisible()
-    await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText('All (0)')
+    await expect(chips(page)).toContainText('All (0)')
     await expect(visible(page.getByText('Queue Empty', { exact: true }))).toBeVisible()
     // Not sent to the login screen: only a 401 does that.
     await expect(page).toHaveURL(/\/home\/tab1$/)

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import {
   alert,
+  chips,
   createStore,
   expectAppExited,
   expectAppRunning,
@@ -27,9 +28,7 @@ test.describe('the back button on the queue tab', () => {
     }) => {
       await page.clock.install()
       await page.goto('/')
-      await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText(
-        'All (1)',
-      )
+      await expect(chips(page)).toContainText('All (1)')
 
       const firstPress = await pressBackAt(page)
       // From here the page's clock moves only when the test says so.
@@ -56,7 +55,7 @@ test.describe('when the phone loses its network on the queue', () => {
     context,
   }) => {
     await page.goto('/')
-    await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText('All (1)')
+    await expect(chips(page)).toContainText('All (1)')
     const banner = visible(page.getByText('No internet', { exact: true }))
     await expect(banner).toBeHidden()
 
@@ -71,7 +70,7 @@ test.describe('when the phone loses its network on the queue', () => {
     context,
   }) => {
     await page.goto('/')
-    await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText('All (1)')
+    await expect(chips(page)).toContainText('All (1)')
 
     await context.setOffline(true)
     const lost = alert(page, 'Internet connect')

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  chips,
   createStore,
   grantLocation,
   queueOf,
   readOtp,
   storedEntry,
+  titleOnScreen,
   toast,
   visible,
   type Store,
@@ -36,16 +38,12 @@ async function expectQueueOf(
 ) {
   await expect(page).toHaveURL(/\/home\/tab1$/)
   await expect(visible(page.getByText('Store Online'))).toBeVisible()
-  const chips = visible(page.getByRole('group', { name: 'Queue lists' }))
-  await expect(chips).toContainText('All (4)')
-  await expect(chips).toContainText('Waiting (2)')
-  await expect(chips).toContainText('In-Service (1)')
-  await expect(chips).toContainText('Finished (1)')
-  for (const entry of entries) {
-    await expect(
-      visible(page.getByText(`#${entry.token_no} ${entry.name}`, { exact: true })),
-    ).toBeVisible()
-  }
+  const lists = chips(page)
+  await expect(lists).toContainText('All (4)')
+  await expect(lists).toContainText('Waiting (2)')
+  await expect(lists).toContainText('In-Service (1)')
+  await expect(lists).toContainText('Finished (1)')
+  for (const entry of entries) await expect(titleOnScreen(page, entry)).toBeVisible()
   // The sign-in left the session behind, so the next launch needs no login.
   expect(await storedEntry(page, 'key')).toBeTruthy()
   expect(await storedEntry(page, 'token')).toBe(store.token)

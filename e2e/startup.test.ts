@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   alert,
   answerPing,
+  chips,
   createStore,
   expectAppExited,
   expectAppRunning,
@@ -39,11 +40,11 @@ test.describe('a returning owner', () => {
     await page.goto('/')
     await expect(page).toHaveURL(/\/home\/tab1$/)
     await expect(visible(page.getByText('Store Online'))).toBeVisible()
-    await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText('All (1)')
+    await expect(chips(page)).toContainText('All (1)')
 
     await page.reload()
     await expect(page).toHaveURL(/\/home\/tab1$/)
-    await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText('All (1)')
+    await expect(chips(page)).toContainText('All (1)')
     expect(addresses.filter((a) => a.includes('/login'))).toEqual([])
   })
 
@@ -128,7 +129,7 @@ test.describe('an update offered by the ping', () => {
     await buttons.filter({ hasText: 'Skip' }).click()
     await expect(update).toBeHidden()
     await expect(page).toHaveURL(/\/home\/tab1$/)
-    await expect(visible(page.getByRole('group', { name: 'Queue lists' }))).toContainText('All (1)')
+    await expect(chips(page)).toContainText('All (1)')
   })
 
   test('that is mandatory offers only "UPDATE NOW", which opens the store page and stops the redirect', async ({

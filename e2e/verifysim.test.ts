@@ -1,8 +1,8 @@
 // SIM verification from "Send SMS" on: in the browser the SMS goes to the local backend's
 // development inbox, sent from the number in localStorage "tovela.devSimNumber".
 import { expect, test, type Page } from '@playwright/test'
-import { createStore, queueOf, storedEntry, toast, unknownNumber, visible } from './helpers'
-import { chips, row } from './live-helpers'
+import { chips, createStore, queueOf, storedEntry, toast, unknownNumber, visible } from './helpers'
+import { row } from './live-helpers'
 
 /** The phone's own number, as the SIM that sends the verification SMS. */
 async function simNumber(page: Page, phone: string): Promise<void> {
