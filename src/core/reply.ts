@@ -12,10 +12,25 @@ export function isTrue(reply: Reply, field: string): boolean {
 
 /** The reply's message for the owner, when it carries a text one. */
 export function message(reply: Reply): string | undefined {
-  const msg = reply?.msg
-  if (typeof msg === 'string') return msg
-  if (typeof msg === 'number') return String(msg)
+  return text(reply?.msg)
+}
+
+/** A wire value as text: strings as they are, numbers written out, anything else undefined. */
+export function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
   return undefined
+}
+
+/**
+ * A wire value as a number: a finite number, or text that reads as one; undefined for
+ * anything else, blank text included.
+ */
+export function numeric(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const number = Number(value)
+  return Number.isFinite(number) ? number : undefined
 }
 
 /** A field as an object; anything else reads as undefined. */

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/core/app-context'
+import { text } from '@/core/reply'
 
 /** What the backend hands over when it signs a number in. */
 export interface SignIn {
@@ -37,11 +38,4 @@ export function completeSignIn(
   if (message) ctx.toast.bottomToast(message)
   const route = routeFor(outcome)
   if (route) ctx.navigator.navigate(route)
-}
-
-/** A reply field as text: strings as they are, numbers written out, anything else undefined. */
-export function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return undefined
 }

@@ -1,3 +1,4 @@
+import { numeric, text } from '@/core/reply'
 import { isQueueEntry, sameToken, type QueueEntry } from './queue-entry'
 
 /**
@@ -101,23 +102,14 @@ export function applySnapshot(lists: QueueLists, snapshot: QueueSnapshot): void 
   lists[FINISHED].data.splice(0, lists[FINISHED].data.length, ...snapshot.finished)
 }
 
-/** The sort key of a `sequence`: its number, or undefined when there is none to compare. */
-function sequenceKey(sequence: unknown): number | undefined {
-  if (typeof sequence === 'number') return Number.isFinite(sequence) ? sequence : undefined
-  if (typeof sequence === 'string' && sequence.trim() !== '') {
-    const value = Number(sequence)
-    return Number.isFinite(value) ? value : undefined
-  }
-  return undefined
-}
-
 /**
  * A copy of `entries` in display order: ascending `sequence` (numbers and numeric text
  * alike), entries without one after all others, ties in list order. The list itself keeps
  * its order.
  */
 export function bySequence(entries: readonly QueueEntry[]): QueueEntry[] {
-  const keyed = entries.map((entry) => ({ entry, key: sequenceKey(entry.sequence) }))
+  // The sort key: the number of the `sequence`, or undefined when there is none to compare.
+  const keyed = entries.map((entry) => ({ entry, key: numeric(entry.sequence) }))
   // Array sort is stable, which keeps ties (entries put into service together) in list order.
   keyed.sort((a, b) => {
     if (a.key === b.key) return 0
@@ -204,16 +196,12 @@ export function emptyStateText(lists: QueueLists, selected: OptionName): string 
 
 /** A row's first line: "#", the token number, a blank and the name. */
 export function entryTitle(entry: QueueEntry): string {
-  return `#${String(entry.token_no)} ${textOf(entry.name)}`
+  return `#${String(entry.token_no)} ${text(entry.name) ?? ''}`
 }
 
 /** A row's second line: "+91 " and the phone number. */
 export function entryPhone(entry: QueueEntry): string {
-  return `+91 ${textOf(entry.phone)}`
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  return `+91 ${text(entry.phone) ?? ''}`
 }
 
 /*
@@ -228,7 +216,7 @@ function textOf(value: unknown): string {
 function lowerFrom(list: QueueEntry[], from: number): void {
   for (let i = from; i < list.length; i++) {
     const entry = list[i]!
-    const value = sequenceKey(entry.sequence)
+    const value = numeric(entry.sequence)
     if (value !== undefined) entry.sequence = value - 1
   }
 }
@@ -305,7 +293,7 @@ export function applyShift(lists: QueueLists, token_no: unknown, new_sequence: n
   let at = index
   for (; at < list.length; at++) {
     const other = list[at]!
-    const value = sequenceKey(other.sequence)
+    const value = numeric(other.sequence)
     if (value === undefined || value > new_sequence) break
     other.sequence = value - 1
   }
@@ -327,7 +315,7 @@ export function applyEndOfQueue(lists: QueueLists, token_no: unknown): boolean {
   entry.skip = 2
   const last = list.at(-1)
   if (last) {
-    const value = sequenceKey(last.sequence)
+    const value = numeric(last.sequence)
     if (value !== undefined) entry.sequence = value + 1
   }
   list.push(entry)

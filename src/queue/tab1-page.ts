@@ -2,7 +2,7 @@ import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { isBookingsOpen } from '@/core/config'
 import { logger } from '@/core/logger'
-import { isSuccess, message, objectField } from '@/core/reply'
+import { isSuccess, message, numeric, objectField, text } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
 import type { AlertOptions, AlertValues } from '@/core/ui'
 import type { ServiceEntry } from '@/services/service-entry'
@@ -328,7 +328,7 @@ export class Tab1Page {
 
   /** Whether the In-Service list is full: a limit is set and that many are in service. */
   private get serviceLimitReached(): boolean {
-    const limit = limitNumber(this.service_limit)
+    const limit = numeric(this.service_limit)
     return limit !== undefined && this.options[IN_SERVICE].data.length >= limit
   }
 
@@ -482,10 +482,7 @@ export class Tab1Page {
     const fields = values && !Array.isArray(values) ? values : {}
     // Numeric inputs come back as text; the number of characters is the one typed.
     const name = typeof fields.name === 'string' ? fields.name : ''
-    const phone =
-      typeof fields.phone === 'string' || typeof fields.phone === 'number'
-        ? String(fields.phone)
-        : ''
+    const phone = text(fields.phone) ?? ''
     if (name === '' || phone.length !== 10) {
       this.ctx.toast.bottomToast(INVALID_INPUT)
       this.getDetails()
@@ -557,7 +554,7 @@ export class Tab1Page {
       case 'removed': {
         const entry = waitingEntry(this.options, record.token)
         if (!entry) return
-        const name = textOf(entry.name) ?? ''
+        const name = text(entry.name) ?? ''
         toast.bottomToast(
           record.status === 'left'
             ? `${name} has left the queue`
@@ -687,21 +684,6 @@ function wholeNumber(value: unknown): number | undefined {
         ? Number(value)
         : NaN
   return Number.isSafeInteger(number) ? number : undefined
-}
-
-/** The service limit as a number to compare with; undefined while none is set (null or ""). */
-function limitNumber(limit: number | string | null): number | undefined {
-  if (typeof limit === 'number') return Number.isFinite(limit) ? limit : undefined
-  if (typeof limit !== 'string' || limit.trim() === '') return undefined
-  const value = Number(limit)
-  return Number.isFinite(value) ? value : undefined
-}
-
-/** A message text of an event, when it carries one. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return undefined
 }
 
 /** The services of a reply; a list that cannot be shown in the chooser is malformed. */
