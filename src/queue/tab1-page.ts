@@ -28,7 +28,6 @@ import {
   readSnapshot,
   rowButtons,
   sectionsFor,
-  waitingEntry,
   IN_SERVICE,
   WAITING,
   type Chip,
@@ -552,7 +551,7 @@ export class Tab1Page {
         return
       case 'left':
       case 'removed': {
-        const entry = waitingEntry(this.options, record.token)
+        const entry = applyRemoval(this.options, record.token)
         if (!entry) return
         const name = text(entry.name) ?? ''
         toast.bottomToast(
@@ -560,7 +559,6 @@ export class Tab1Page {
             ? `${name} has left the queue`
             : `${name} has been removed because of unexpected time delay.`,
         )
-        applyRemoval(this.options, record.token)
         return
       }
       case 'online':
