@@ -1,3 +1,4 @@
+import type { RealtimeOptions } from '@/platform'
 import type { ServiceEntry } from '@/services/service-entry'
 
 /** The build-time settings; each has a default that points at the local backend. */
@@ -88,6 +89,17 @@ export class AppConfig {
     this.wsAppKey = settings.wsAppKey
     this.wsCluster = settings.wsCluster
     this.wsTLS = settings.wsTLS
+  }
+
+  /** The realtime service as a connection to it is made, before any channel authorisation. */
+  get realtimeService(): RealtimeOptions {
+    return {
+      host: this.wsHost,
+      port: this.wsPort,
+      key: this.wsAppKey,
+      cluster: this.wsCluster,
+      tls: this.wsTLS,
+    }
   }
 
   /** A customer's picture. The token is encoded so that it names one file only. */

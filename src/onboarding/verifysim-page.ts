@@ -206,16 +206,7 @@ export class VerifysimPage {
   }
 
   private listen(word: string): RealtimeConnection {
-    const { wsHost, wsPort, wsAppKey, wsCluster, wsTLS } = this.ctx.config
-    const client = markRaw(
-      this.ctx.platform.realtime.connect({
-        host: wsHost,
-        port: wsPort,
-        key: wsAppKey,
-        cluster: wsCluster,
-        tls: wsTLS,
-      }),
-    )
+    const client = markRaw(this.ctx.platform.realtime.connect(this.ctx.config.realtimeService))
     this.clients.push(client)
     client.subscribe(smsChannel(word), (event, data) => {
       if (isEventNamed(event, NEW_SMS_EVENT)) this.newSms(client, data)

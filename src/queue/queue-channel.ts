@@ -122,11 +122,7 @@ export class QueueChannel {
     const { config, platform, tokens } = this.ctx
 
     const connection = platform.realtime.connect({
-      host: config.wsHost,
-      port: config.wsPort,
-      key: config.wsAppKey,
-      cluster: config.wsCluster,
-      tls: config.wsTLS,
+      ...config.realtimeService,
       auth: {
         endpoint: config.apiURL + BROADCASTING_AUTH_PATH,
         headers: { Authorization: `Bearer ${config.keyValue ?? ''}` },
