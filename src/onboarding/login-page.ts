@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/core/logger'
 import { isSuccess, message } from '@/core/reply'
+import { hideSplashSoon } from '@/core/splash'
 import { completeSignIn } from './sign-in'
 import { codeFromSms, numericValue, parseMobileNumber } from './sms-code'
 
@@ -10,7 +11,6 @@ export const INVALID_NUMBER = 'Invalid Mobile Number'
 export const WAITING_FOR_OTP = 'Waiting for OTP'
 export const UNABLE_TO_PROCEED = 'Unable to proceed. Please try again later.'
 
-const SPLASH_DELAY_MS = 1000
 const SLIDE_MS = 500
 const FIRST_RESEND_MS = 31_000
 const LATER_RESEND_MS = 61_000
@@ -76,11 +76,7 @@ export class LoginPage {
 
   created(): void {
     // Hiding the splash screen is always safe, so this timer is left to run.
-    setTimeout(() => {
-      this.ctx.platform.splash.hide().catch((error: unknown) => {
-        logger.warn('The splash screen could not be hidden', error)
-      })
-    }, SPLASH_DELAY_MS)
+    hideSplashSoon(this.ctx.platform.splash)
     this.slides?.lock()
     this.ctx.platform.push
       .token()

@@ -3,6 +3,7 @@ import type { BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/core/logger'
 import { isSuccess, isTrue } from '@/core/reply'
+import { hideSplash } from '@/core/splash'
 
 export const NO_INTERNET_HEAD_INITIAL = 'No Internet Connection!'
 export const NO_INTERNET_HEAD = 'No Internet Connection'
@@ -122,7 +123,8 @@ export class WelcomePage {
     this.ctx.ui
       .alert({
         header: 'Permission Denied!',
-        message: 'Location is required to locate your store on the map. Please tap "Allow" to continue',
+        message:
+          'Location is required to locate your store on the map. Please tap "Allow" to continue',
         buttons: [
           { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
           { text: 'Allow', handler: () => void this.requestPermission() },
@@ -142,9 +144,11 @@ export class WelcomePage {
     const updateNow = {
       text: 'UPDATE NOW',
       handler: () => {
-        this.ctx.platform.storePage.open(this.ctx.config.settings.appStoreId).catch((error: unknown) => {
-          logger.warn('The store page could not be opened', error)
-        })
+        this.ctx.platform.storePage
+          .open(this.ctx.config.settings.appStoreId)
+          .catch((error: unknown) => {
+            logger.warn('The store page could not be opened', error)
+          })
       },
     }
     this.ctx.ui
@@ -251,8 +255,6 @@ export class WelcomePage {
   }
 
   private hideSplash(): void {
-    this.ctx.platform.splash.hide().catch((error: unknown) => {
-      logger.warn('The splash screen could not be hidden', error)
-    })
+    hideSplash(this.ctx.platform.splash)
   }
 }

@@ -4,6 +4,7 @@ import { isBookingsOpen } from '@/core/config'
 import { logger } from '@/core/logger'
 import { isSuccess, message, numeric, objectField, text } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
+import { hideSplashSoon } from '@/core/splash'
 import type { AlertOptions, AlertValues } from '@/core/ui'
 import type { ServiceEntry } from '@/services/service-entry'
 import { QueueChannel, type ChangeRecord } from './queue-channel'
@@ -38,7 +39,6 @@ import {
   type RowOperation,
 } from './queue-lists'
 
-export const SPLASH_DELAY_MS = 1000
 /** Each step of the sliding hint: end side, then start side, then closed. */
 export const SLIDING_HINT_STEP_MS = 700
 export const REMINDER_MS = 5000
@@ -123,7 +123,7 @@ export class Tab1Page {
   private list: SlidingList | undefined
   private channel: QueueChannel | undefined
   private stopNetwork: (() => void) | undefined
-  private splashTimer: ReturnType<typeof setTimeout> | undefined
+  private cancelSplash: (() => void) | undefined
   private hint: SlidingHint | undefined
   /** Counts queue loads, so that a reply overtaken by a later load is not applied. */
   private queueLoads = 0
@@ -184,12 +184,7 @@ export class Tab1Page {
     this.ctx.backButton.dropRecent(2)
     // Not awaited: the screen goes on at once, and the session store never rejects.
     void this.ctx.tokens.setLastPage('home/tab1')
-    this.splashTimer = setTimeout(() => {
-      this.splashTimer = undefined
-      this.ctx.platform.splash.hide().catch((error: unknown) => {
-        logger.warn('The splash screen could not be hidden', error)
-      })
-    }, SPLASH_DELAY_MS)
+    this.cancelSplash = hideSplashSoon(this.ctx.platform.splash)
     const loaded = this.getQueue()
     this.initWebsocket()
     // Not awaited: a booking that comes before the sound has loaded plays once it has.
@@ -216,8 +211,8 @@ export class Tab1Page {
   destroyed(): void {
     this.stopNetwork?.()
     this.stopNetwork = undefined
-    if (this.splashTimer !== undefined) clearTimeout(this.splashTimer)
-    this.splashTimer = undefined
+    this.cancelSplash?.()
+    this.cancelSplash = undefined
     this.stopHint()
     this.list = undefined
     this.channel?.close()
