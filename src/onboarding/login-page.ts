@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/core/logger'
-import { isSuccess, message } from '@/core/reply'
+import { isSuccess, message, text } from '@/core/reply'
 import { hideSplashSoon } from '@/core/splash'
 import { completeSignIn } from './sign-in'
 import { codeFromSms, numericValue, parseMobileNumber } from './sms-code'
@@ -124,14 +124,14 @@ export class LoginPage {
       this.unableToProceed()
       return
     }
-    const otpToken = reply?.token
-    if (typeof otpToken !== 'string' && typeof otpToken !== 'number') {
+    const otpToken = text(reply?.token)
+    if (otpToken === undefined) {
       // Without a request token the code can be neither resent nor submitted.
       logger.warn('The OTP request reply carries no request token')
       this.unableToProceed()
       return
     }
-    this.otpToken = String(otpToken)
+    this.otpToken = otpToken
     this.showResendLater(FIRST_RESEND_MS)
     this.ctx.toast.bottomToast(WAITING_FOR_OTP)
   }
