@@ -3,6 +3,27 @@ import type { Device } from '@/platform'
 
 export type BackHandler = () => void
 
+/** What a screen with the double-press exit keeps: its two delays and its last press. */
+export interface DoublePressExit {
+  readonly backExitAppDelay: number
+  readonly backSpamDelay: number
+  lastBack: number | undefined
+}
+
+/**
+ * The double-press exit rule: a press more than `backSpamDelay` and less than
+ * `backExitAppDelay` ms after the last one exits the app (true). Any other press starts the
+ * window anew (false), and the screen shows its hint.
+ */
+export function secondPressExits(screen: DoublePressExit, now: number): boolean {
+  const since = screen.lastBack === undefined ? undefined : now - screen.lastBack
+  if (since !== undefined && since > screen.backSpamDelay && since < screen.backExitAppDelay) {
+    return true
+  }
+  screen.lastBack = now
+  return false
+}
+
 /** A registered handler; hand it back to `release`. */
 export interface BackRegistration {
   readonly handler: BackHandler

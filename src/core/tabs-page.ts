@@ -1,5 +1,5 @@
 import type { AppContext } from './app-context'
-import type { BackRegistration } from './back-button'
+import { secondPressExits, type BackRegistration } from './back-button'
 
 export const CLOSE_APP_HINT = 'Press back again to close app.'
 
@@ -32,12 +32,10 @@ export class TabsPage {
   }
 
   backPressed(now = Date.now()): void {
-    const since = this.lastBack === undefined ? undefined : now - this.lastBack
-    if (since !== undefined && since > this.backSpamDelay && since < this.backExitAppDelay) {
+    if (secondPressExits(this, now)) {
       this.ctx.platform.device.exitApp()
       return
     }
     this.ctx.toast.bottomToast(CLOSE_APP_HINT, 2000)
-    this.lastBack = now
   }
 }

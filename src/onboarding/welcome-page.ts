@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/app-context'
-import type { BackRegistration } from '@/core/back-button'
+import { secondPressExits, type BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/core/logger'
 import { isSuccess, isTrue } from '@/core/reply'
@@ -175,14 +175,11 @@ export class WelcomePage {
 
   /** A second press more than 500 ms and less than 2000 ms after the last one exits. */
   backButtonEvent(): void {
-    const now = Date.now()
-    const since = this.lastBack === undefined ? undefined : now - this.lastBack
-    if (since !== undefined && since > this.backSpamDelay && since < this.backExitAppDelay) {
+    if (secondPressExits(this, Date.now())) {
       this.ctx.platform.device.exitApp()
       return
     }
     this.ctx.toast.bottomToast(DOUBLE_PRESS_HINT, 2000)
-    this.lastBack = now
   }
 
   private async checkVersion(): Promise<void> {
