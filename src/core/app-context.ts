@@ -38,7 +38,7 @@ export interface AppContext {
   networkConnection(): NetworkConnectionService
 }
 
-export interface AppContextParts {
+export interface AppContextOptions {
   config: AppConfig
   platform: Platform
   ui: Ui
@@ -46,7 +46,13 @@ export interface AppContextParts {
   fetch?: Fetch
 }
 
-export function createAppContext({ config, platform, ui, navigator, fetch }: AppContextParts): AppContext {
+export function createAppContext({
+  config,
+  platform,
+  ui,
+  navigator,
+  fetch,
+}: AppContextOptions): AppContext {
   const client = new BackendClient(config, fetch)
   let network: NetworkConnectionService | undefined
   // Screens keep the context inside reactive state; the services must stay the plain
