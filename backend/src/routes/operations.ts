@@ -1,19 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { removeAt, sendFirstToEnd, skipFirst, skipTarget } from '../lib/line.ts'
 import { fail, replySchema } from '../lib/replies.ts'
-import { newKeyToken } from '../lib/secrets.ts'
 import { transaction } from '../lib/sql.ts'
 import type { Business } from '../repositories/businesses.ts'
-import { insertCustomer } from '../repositories/customers.ts'
 import {
   countInService,
   findEntryOf,
-  insertEntry,
   insertEntryServices,
   listWaiting,
   markFinished,
   markInService,
-  nextSequence,
   type QueueEntry,
   saveLine,
   takeOutOfLine,
@@ -21,6 +17,7 @@ import {
 } from '../repositories/queue.ts'
 import { insertReport } from '../repositories/reports.ts'
 import { isServiceOf } from '../repositories/services.ts'
+import { addWaitingCustomer } from '../seed.ts'
 import { queueEntrySchema } from './queue.ts'
 
 const NOT_IN_QUEUE = 'This customer is not in your queue'
@@ -225,26 +222,10 @@ export const operationRoutes: FastifyPluginAsync = async (app) => {
     if (typeof walkIn === 'string') return fail(walkIn)
     const unknown = walkIn.services.some((id) => !isServiceOf(db, business.id, id))
     if (unknown) return fail('One of the chosen services is not on your list')
-    const now = settings.clock()
+    const { name, phone, services } = walkIn
     const entry = transaction(db, () => {
-      const keyToken = newKeyToken()
-      insertCustomer(db, {
-        key_token: keyToken,
-        name: walkIn.name,
-        phone: walkIn.phone,
-        created_at: now,
-      })
-      const added = insertEntry(db, {
-        business_id: business.id,
-        key_token: keyToken,
-        name: walkIn.name,
-        phone: walkIn.phone,
-        sequence: nextSequence(db, business.id),
-        skip: 0,
-        state: WAITING,
-        joined_at: now,
-      })
-      insertEntryServices(db, added.token_no, walkIn.services)
+      const added = addWaitingCustomer(db, business, { name, phone, now: settings.clock() })
+      insertEntryServices(db, added.token_no, services)
       return added
     })
     return { success: 'true', msg: 'Added to queue', user_details: entry }
