@@ -1,22 +1,16 @@
 import { loadingController } from '@ionic/vue'
 import type { App, AppContext } from 'vue'
+import { loadOnce } from '@/platform/deferred'
 import type * as overlays from './ionic-overlays'
 import { logger } from './logger'
 import type { AlertOptions, LoadingOverlay, PopoverOptions, ToastOptions, Ui } from './ui'
 
 type OverlayModule = typeof overlays
 
-let overlayModule: Promise<OverlayModule> | undefined
 let appContext: AppContext | null = null
 
 /** The code of alerts, toasts and popovers, fetched once; a failed fetch is tried again next time. */
-function loadOverlays(): Promise<OverlayModule> {
-  overlayModule ??= import('./ionic-overlays').catch((error: unknown) => {
-    overlayModule = undefined
-    throw error
-  })
-  return overlayModule
-}
+const loadOverlays: () => Promise<OverlayModule> = loadOnce(() => import('./ionic-overlays'))
 
 /**
  * Fetches the overlay code once the browser is idle after start-up, off the way to the first

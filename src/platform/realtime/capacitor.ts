@@ -1,6 +1,7 @@
 import type { Options } from 'pusher-js'
 import { logger } from '@/core/logger'
 import type { Realtime, RealtimeConnection, RealtimeOptions, RealtimeState } from './index'
+import { loadOnce } from '../deferred'
 
 type Callback = (...args: never[]) => void
 
@@ -209,15 +210,8 @@ function openConnection(
 export function createPusherRealtime(options: Partial<PusherRealtimeOptions> = {}): Realtime {
   const load = options.load ?? loadPusher
   const whenIdle = options.whenIdle ?? whenPageIdle
-  let library: Promise<PusherConstructor> | undefined
-  const loadOnce = (): Promise<PusherConstructor> => {
-    library ??= new Promise<void>((idle) => whenIdle(idle)).then(load).catch((error: unknown) => {
-      library = undefined
-      throw error
-    })
-    return library
-  }
+  const library = loadOnce(() => new Promise<void>((idle) => whenIdle(idle)).then(load))
   return {
-    connect: (connectOptions) => openConnection(connectOptions, loadOnce),
+    connect: (connectOptions) => openConnection(connectOptions, library),
   }
 }
