@@ -307,11 +307,9 @@ export function applyShift(lists: QueueLists, token_no: unknown, new_sequence: n
  * stays where it is, with `skip` 2 and its `sequence` unchanged.
  */
 export function applyEndOfQueue(lists: QueueLists, token_no: unknown): boolean {
+  const entry = applyRemoval(lists, token_no)
+  if (!entry) return false
   const list = lists[WAITING].data
-  const index = indexOfToken(list, token_no)
-  if (index < 0) return false
-  const [entry] = list.splice(index, 1) as [QueueEntry]
-  lowerFrom(list, index)
   entry.skip = 2
   const last = list.at(-1)
   if (last) {
