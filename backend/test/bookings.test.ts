@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findBusinessById } from '../src/repositories/businesses.ts'
 import { businessChannel, CUSTOMERS_EVENT } from '../src/realtime/publisher.ts'
-import { bearer, business, sessionFor, useApp } from './helpers.ts'
+import { bearer, business, queueReply, sessionFor, useApp } from './helpers.ts'
 
 describe('opening and closing bookings', () => {
   const t = useApp({ seed: false })
@@ -24,8 +24,7 @@ describe('opening and closing bookings', () => {
           data: { data: JSON.stringify({ status: word }) },
         },
       ])
-      const queue = await t.app.inject({ url: '/api/business/queue', headers: bearer(key) })
-      expect(queue.json().store_settings.status).toBe(status)
+      expect((await queueReply(t, key)).store_settings.status).toBe(status)
     },
   )
 

@@ -3,7 +3,7 @@ import { all } from '../src/lib/sql.ts'
 import { businessChannel, CUSTOMERS_EVENT } from '../src/realtime/publisher.ts'
 import { findBusinessByPhone } from '../src/repositories/businesses.ts'
 import { listWaiting } from '../src/repositories/queue.ts'
-import { bearer, type TestApp, useApp } from './helpers.ts'
+import { queueReply, type TestApp, useApp } from './helpers.ts'
 
 interface Made {
   phone: string
@@ -95,9 +95,7 @@ describe('a customer leaving or timing out', () => {
     ])
     const rest = tokens.filter((token) => token !== leaving)
     expect(line(t, store.phone)).toEqual(rest.map((token, i) => [token, i + 1]))
-    const queue = (
-      await t.app.inject({ url: '/api/business/queue', headers: bearer(store.key) })
-    ).json()
+    const queue = await queueReply(t, store.key)
     const listed = [...queue.queue, ...queue.finished].map((e: { token_no: number }) => e.token_no)
     expect(listed).not.toContain(leaving)
   })

@@ -3,7 +3,7 @@ import { findBusinessByPhone } from '../src/repositories/businesses.ts'
 import { listWaiting } from '../src/repositories/queue.ts'
 import { insertSms } from '../src/repositories/sms-outbox.ts'
 import { DEMO_PHONE } from '../src/seed.ts'
-import { bearer, requestOtp, useApp } from './helpers.ts'
+import { queueReply, requestOtp, useApp } from './helpers.ts'
 
 describe('with development mode off', () => {
   const t = useApp({ dev: false })
@@ -87,14 +87,12 @@ describe('the store maker', () => {
   const t = useApp()
   const makeStore = (body?: Record<string, unknown>) =>
     t.app.inject({ method: 'POST', url: '/dev/stores', payload: body })
-  const queueWith = async (key: string) =>
-    (await t.app.inject({ url: '/api/business/queue', headers: bearer(key) })).json()
 
   it('makes a registered store with a queue and a session key for it', async () => {
     const made = (await makeStore({ waiting: 3, in_service: 1, finished: 2 })).json()
     expect(made.phone).toMatch(/^9\d{9}$/)
     expect(made.token).toMatch(/^[a-f0-9]{32}$/)
-    const reply = await queueWith(made.key)
+    const reply = await queueReply(t, made.key)
     expect(reply.queue.map((e: { state: number }) => e.state)).toEqual([1, 1, 1, 2])
     expect(reply.finished).toHaveLength(2)
     expect(reply.store_settings).toEqual({
@@ -116,21 +114,21 @@ describe('the store maker', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'waiting=2&pictures=false&status=0',
     })
-    const reply = await queueWith(made.json().key)
+    const reply = await queueReply(t, made.json().key)
     expect(reply.queue).toHaveLength(2)
     expect(reply.store_settings.status).toBe(0)
   })
 
   it('makes an empty store when asked for nothing', async () => {
     const made = (await t.app.inject({ method: 'POST', url: '/dev/stores' })).json()
-    expect(await queueWith(made.key)).toMatchObject({ queue: [], finished: [] })
+    expect(await queueReply(t, made.key)).toMatchObject({ queue: [], finished: [] })
   })
 
   it('makes the store settings that were asked for', async () => {
     const made = (
       await makeStore({ services_without_time: true, open_time_unset: true, status: 0 })
     ).json()
-    expect((await queueWith(made.key)).store_settings).toEqual({
+    expect((await queueReply(t, made.key)).store_settings).toEqual({
       status: 0,
       service_limit: 3,
       services: 1,
@@ -154,7 +152,7 @@ describe('the store maker', () => {
     'with pictures $pictures serves pictures with status $status',
     async ({ pictures, status }) => {
       const made = (await makeStore({ waiting: 1, pictures })).json()
-      const [customer] = (await queueWith(made.key)).queue
+      const [customer] = (await queueReply(t, made.key)).queue
       const urls = [
         `/images/user/${customer.key_token}/profile.png`,
         `/images/business/${made.token}/profile.png`,
@@ -180,7 +178,7 @@ describe('the store maker', () => {
       skip: 0,
       state: 1,
     })
-    const waiting = (await queueWith(made.key)).queue.filter(
+    const waiting = (await queueReply(t, made.key)).queue.filter(
       (e: { state: number }) => e.state === 1,
     )
     expect(waiting.at(-1).token_no).toBe(added.json().token_no)

@@ -100,6 +100,11 @@ export function sessionFor(t: TestApp, businessId: number): string {
   return createSession(t.app.db, businessId, t.now, 30 * 24 * 60 * 60_000)
 }
 
+/** The queue reply, as the app loads it with this session key. */
+export async function queueReply(t: TestApp, key: string) {
+  return (await t.app.inject({ url: '/api/business/queue', headers: bearer(key) })).json()
+}
+
 let customerCounter = 0
 /** A queue entry for tests; it waits at sequence 1 unless told otherwise. */
 export function entry(

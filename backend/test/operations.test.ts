@@ -5,7 +5,16 @@ import type { Business } from '../src/repositories/businesses.ts'
 import { listEntryServiceIds, listWaiting, type QueueEntry } from '../src/repositories/queue.ts'
 import { listReports } from '../src/repositories/reports.ts'
 import { insertService } from '../src/repositories/services.ts'
-import { START, bearer, business, entry, sessionFor, type TestApp, useApp } from './helpers.ts'
+import {
+  START,
+  bearer,
+  business,
+  entry,
+  queueReply,
+  sessionFor,
+  type TestApp,
+  useApp,
+} from './helpers.ts'
 
 const MINUTE = 60_000
 
@@ -59,10 +68,6 @@ async function op(t: TestApp, key: string, name: string, token: number | string)
   })
   expect(reply.statusCode).toBe(200)
   return reply.json()
-}
-
-async function queueReply(t: TestApp, key: string) {
-  return (await t.app.inject({ url: '/api/business/queue', headers: bearer(key) })).json()
 }
 
 const tokens = (list: { token_no: number }[]) => list.map((e) => e.token_no)

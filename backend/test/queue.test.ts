@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { insertService } from '../src/repositories/services.ts'
 import { findBusinessByPhone } from '../src/repositories/businesses.ts'
 import { DEMO_PHONE } from '../src/seed.ts'
-import { START, bearer, business, entry, sessionFor, useApp } from './helpers.ts'
+import { START, bearer, business, entry, queueReply, sessionFor, useApp } from './helpers.ts'
 
 const MINUTE = 60_000
 const IST = 330 * MINUTE
@@ -123,9 +123,7 @@ describe('the demo store', () => {
 
   it('has a queue of 8 waiting, 2 in service and 5 finished today, one of them skipped', async () => {
     const demo = findBusinessByPhone(t.app.db, DEMO_PHONE)!
-    const reply = (
-      await t.app.inject({ url: '/api/business/queue', headers: bearer(sessionFor(t, demo.id)) })
-    ).json()
+    const reply = await queueReply(t, sessionFor(t, demo.id))
     const waiting = reply.queue.filter((e: { state: number }) => e.state === 1)
     expect(waiting.map((e: { sequence: number }) => e.sequence)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     expect(waiting.filter((e: { skip: number }) => e.skip === 1)).toHaveLength(1)
