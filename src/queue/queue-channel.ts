@@ -13,8 +13,6 @@ export type ChangeRecord =
   | { status: 'online' | 'offline' }
   | { status: 'msg'; msg: string }
 
-export type ChangeStatus = ChangeRecord['status']
-
 export interface QueueChannelListener {
   /** A valid change record arrived. */
   onRecord(record: ChangeRecord): void
