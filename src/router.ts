@@ -31,7 +31,9 @@ export function createAppRouter() {
   // Every launch starts on the startup screen, which loads the stored session and reopens the
   // last page; a reload at "/home/tab1" would otherwise open the queue without a session key.
   router.beforeEach((to, from) =>
-    from === START_LOCATION && !LAUNCH_PATHS.has(to.path) ? { path: '/welcome', replace: true } : true,
+    from === START_LOCATION && !LAUNCH_PATHS.has(to.path)
+      ? { path: '/welcome', replace: true }
+      : true,
   )
   return router
 }

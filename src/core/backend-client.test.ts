@@ -54,7 +54,11 @@ describe('issuing a request', () => {
     const { ctx, backend } = createTestContext()
     backend.on('POST', 'business/op/add', { reply: { success: 'true' } })
     await ctx.homeService.addToQueue({ name: 'Asha', phone: '9876543210', services: [1, 3] })
-    expect(backend.requests[0]!.body).toEqual({ name: 'Asha', phone: '9876543210', services: [1, 3] })
+    expect(backend.requests[0]!.body).toEqual({
+      name: 'Asha',
+      phone: '9876543210',
+      services: [1, 3],
+    })
   })
 })
 

@@ -19,8 +19,18 @@ describe('the tab shell back rule', () => {
 
   it.each([
     { name: 'a second press 1 s later closes the app', gaps: [1000], exits: true, hints: 1 },
-    { name: 'a second press 0.3 s later shows the hint again', gaps: [300], exits: false, hints: 2 },
-    { name: 'a third press 1 s after a quick second one closes', gaps: [300, 1000], exits: true, hints: 2 },
+    {
+      name: 'a second press 0.3 s later shows the hint again',
+      gaps: [300],
+      exits: false,
+      hints: 2,
+    },
+    {
+      name: 'a third press 1 s after a quick second one closes',
+      gaps: [300, 1000],
+      exits: true,
+      hints: 2,
+    },
     { name: 'a press after 3 s shows the hint again', gaps: [3000], exits: false, hints: 2 },
     { name: 'exactly 500 ms is too quick', gaps: [500], exits: false, hints: 2 },
     { name: 'exactly 2000 ms is too late', gaps: [2000], exits: false, hints: 2 },

@@ -4,11 +4,11 @@ import { createTestContext } from './testing/test-context'
 describe('the session store', () => {
   it('yields null for every entry on a first launch', async () => {
     const { ctx } = createTestContext()
-    expect([await ctx.tokens.getKey(), await ctx.tokens.getToken(), await ctx.tokens.getLastPage()]).toEqual([
-      null,
-      null,
-      null,
-    ])
+    expect([
+      await ctx.tokens.getKey(),
+      await ctx.tokens.getToken(),
+      await ctx.tokens.getLastPage(),
+    ]).toEqual([null, null, null])
   })
 
   it('keeps the session key in the secret store, the rest in the ordinary one', async () => {

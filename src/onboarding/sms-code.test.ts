@@ -3,7 +3,11 @@ import { codeFromSms, parseMobileNumber } from './sms-code'
 
 describe('reading the code from a verification SMS', () => {
   it.each([
-    { name: 'the phrase, a space and four digits', text: 'Your Tovela Verification Code is 4821', code: '4821' },
+    {
+      name: 'the phrase, a space and four digits',
+      text: 'Your Tovela Verification Code is 4821',
+      code: '4821',
+    },
     {
       name: 'more text after the code',
       text: 'Your Tovela Verification Code is 0937. Do not share it. abc123XYZ',
@@ -20,7 +24,11 @@ describe('reading the code from a verification SMS', () => {
       text: 'Your Tovela Verification Code is 12',
       code: '12',
     },
-    { name: 'the phrase alone gives nothing after it', text: 'Your Tovela Verification Code is', code: '' },
+    {
+      name: 'the phrase alone gives nothing after it',
+      text: 'Your Tovela Verification Code is',
+      code: '',
+    },
   ])('$name', ({ text, code }) => {
     expect(codeFromSms(text)).toBe(code)
   })

@@ -13,7 +13,9 @@ export function slidingRowOf(event: Event): SlidingRow | undefined {
 }
 
 /** The ion-list element behind a component ref. */
-export function slidingListOf(component: { $el?: unknown } | null | undefined): SlidingList | undefined {
+export function slidingListOf(
+  component: { $el?: unknown } | null | undefined,
+): SlidingList | undefined {
   const element = component?.$el as (Element & Partial<SlidingList>) | undefined
   return typeof element?.closeSlidingItems === 'function' ? (element as SlidingList) : undefined
 }

@@ -65,7 +65,8 @@ export class FakeBackend {
     const path = input.startsWith(this.base) ? input.slice(this.base.length) : input
     const method = init.method ?? 'GET'
     const headers = { ...(init.headers as Record<string, string> | undefined) }
-    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : undefined
+    const body =
+      typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : undefined
     this.requests.push({ method, path, headers, body })
 
     const index = this.routes.findIndex(
@@ -82,7 +83,9 @@ export class FakeBackend {
     if ('networkError' in answer) throw new TypeError('Failed to fetch')
     if ('text' in answer) return new Response(answer.text, { status: 200 })
     if ('status' in answer) {
-      return new Response(JSON.stringify(answer.reply ?? { success: 'false' }), { status: answer.status })
+      return new Response(JSON.stringify(answer.reply ?? { success: 'false' }), {
+        status: answer.status,
+      })
     }
     return new Response(JSON.stringify(answer.reply), { status: 200 })
   }
