@@ -110,13 +110,17 @@ export function applySnapshot(lists: QueueLists, snapshot: QueueSnapshot): void 
 export function bySequence(entries: readonly QueueEntry[]): QueueEntry[] {
   // The sort key: the number of the `sequence`, or undefined when there is none to compare.
   const keyed = entries.map((entry) => ({ entry, key: numeric(entry.sequence) }))
-  // Array sort is stable, which keeps ties (entries put into service together) in list order.
-  keyed.sort((a, b) => {
+  const order = (a: (typeof keyed)[number], b: (typeof keyed)[number]) => {
     if (a.key === b.key) return 0
     if (a.key === undefined) return 1
     if (b.key === undefined) return -1
     return a.key - b.key
-  })
+  }
+  // The list is nearly always in order already (a booking joins at the end): then a look
+  // through it is all the work a redraw needs.
+  if (keyed.every((item, i) => i === 0 || order(keyed[i - 1]!, item) <= 0)) return [...entries]
+  // Array sort is stable, which keeps ties (entries put into service together) in list order.
+  keyed.sort(order)
   return keyed.map((item) => item.entry)
 }
 
@@ -372,16 +376,25 @@ const END_BUTTONS: readonly RowButton[] = [
   { operation: 'deleteFromQueue', lines: ['Delete'], color: 'danger' },
 ]
 
+// One object per kind of row, so that a redraw hands an unchanged row the very same buttons
+// and the row is not drawn again.
+const FINISH_ROW: RowButtons = { start: FINISH_BUTTON }
+const FIRST_WAITING_ROWS: readonly RowButtons[] = END_BUTTONS.map((end) => ({
+  start: IN_SERVICE_BUTTON,
+  end,
+}))
+const FIRST_WAITING_ROW_WITHOUT_END: RowButtons = { start: IN_SERVICE_BUTTON }
+
 /**
  * The buttons behind the row at `index` of a section: the first Waiting row has In-Service
  * on its start side and, by its `skip`, Skip, End of Queue or Delete on its end side (none for
  * another value); every In-Service row has Finish on its start side; other rows have none.
  */
 export function rowButtons(section: QueueSection, index: number): RowButtons | undefined {
-  if (section.name === 'In-Service') return { start: FINISH_BUTTON }
+  if (section.name === 'In-Service') return FINISH_ROW
   if (section.name !== 'Waiting' || index !== 0) return undefined
   const entry = section.entries[0]
   if (!entry) return undefined
   const skip = [0, 1, 2].findIndex((value) => sameToken(entry.skip, value))
-  return { start: IN_SERVICE_BUTTON, end: END_BUTTONS[skip] }
+  return FIRST_WAITING_ROWS[skip] ?? FIRST_WAITING_ROW_WITHOUT_END
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { isBookingsOpen } from '@/core/config'
+import { afterNextPaint } from '@/core/after-paint'
 import { logger } from '@/core/logger'
 import { isSuccess, message, numeric, objectField, text } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
@@ -539,11 +540,16 @@ export class Tab1Page {
   onRecord(record: ChangeRecord): void {
     const { toast, config } = this.ctx
     switch (record.status) {
-      case 'join':
+      case 'join': {
         applyJoin(this.options, record.user_details)
-        if (record.msg) toast.bottomToast(record.msg)
-        this.playSound()
+        // The new row is drawn first; its toast and sound follow right after that frame.
+        const { msg } = record
+        afterNextPaint(() => {
+          if (msg) toast.bottomToast(msg)
+          this.playSound()
+        })
         return
+      }
       case 'left':
       case 'removed': {
         const entry = applyRemoval(this.options, record.token)
