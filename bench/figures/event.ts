@@ -138,7 +138,12 @@ async function warmUp(side: EventSide, log: BenchContext['log']) {
   log(`  ${side.name}: live after ${sent} event(s), then ${WARM_UP} unmeasured`)
 }
 
-/** The app on a store of 500 waiting customers; its events are bookings through the backend. */
+/**
+ * The app on a store of 500 waiting customers. One real booking gives the record's make-up;
+ * the measured events are then published as the backend publishes a booking, through the
+ * official SDK on the store's private channel, so both sides time the same way from the
+ * moment of publishing (the booking's own database work is not part of the event's way).
+ */
 async function appSide(
   context: BenchContext,
   backend: Backend,
@@ -150,19 +155,34 @@ async function appSide(
     await opened.close()
     throw new Error(`app: no ${APP_LIST_SELECTOR} to watch`)
   }
+  booked.push(await backend.book(store.phone, { name: 'Bench customer 0' }))
+  const sdk = sdkOf(backend)
+  const channel = `private-business_${store.token}`
   let n = 0
+  let token = 900_000
   return {
     name: 'app',
     opened,
     async publish() {
+      const template = booked[0]!
       const name = `Bench customer ${++n}`
+      token++
+      const record = {
+        status: 'join',
+        user_details: { ...template, token_no: token, name, sequence: WAITING + n + 1 },
+        msg: `${name} joined the queue`,
+      }
       const sentAt = Date.now()
-      const entry = await backend.book(store.phone, { name })
-      const answeredAt = Date.now()
-      booked.push(entry)
-      return { token: entry.token_no, sentAt, answeredAt }
+      await sdk.trigger(channel, EVENT, { data: JSON.stringify(record) })
+      return { token, sentAt, answeredAt: Date.now() }
     },
   }
+}
+
+/** The official SDK, pointed at the bench backend's realtime server. */
+function sdkOf(backend: Backend): Pusher {
+  const { appId, key, secret, host, port } = backend.realtime
+  return new Pusher({ appId, key, secret, host, port: String(port), useTLS: false })
 }
 
 /**
@@ -186,8 +206,7 @@ async function baselineSide(
     await opened.close()
     throw new Error('baseline: no #list to watch')
   }
-  const { appId, key, secret, host, port } = backend.realtime
-  const sdk = new Pusher({ appId, key, secret, host, port: String(port), useTLS: false })
+  const sdk = sdkOf(backend)
   let n = 0
   let token = 100_000
   return {
