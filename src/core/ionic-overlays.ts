@@ -49,18 +49,9 @@ export async function presentAlert({
 }
 
 /** Creates and shows an Ionic toast; resolves once it is shown. */
-// Toasts are made one after another. Two toast elements attached to the app while both are
-// still rendering for the first time leave an entry behind in the app element's list of
-// pending children (Ionic's component runtime), one per burst for as long as the app runs.
-let toastMade: Promise<unknown> = Promise.resolve()
-
 export async function presentToast({ message, duration, position }: ToastOptions): Promise<void> {
   defineOnce(defineToast)
-  const making = toastMade.then(() =>
-    toastController.create({ message, duration, position, animated: true }),
-  )
-  toastMade = making.catch(() => undefined)
-  const toast = await making
+  const toast = await toastController.create({ message, duration, position, animated: true })
   await toast.present()
 }
 
