@@ -50,6 +50,8 @@ test('each booking plays the new-booking sound; a departure does not', async ({
   await storeEvent(request, store, 'customers', { name: 'Nikhil Pawar' })
   await expect(toast(page, 'Nikhil Pawar joined the queue')).toBeVisible()
   await expect.poll(async () => (await plays()).map((p) => p.outcome)).toEqual(['played', 'played'])
+  // Once they have gone, nothing of the toasts is left in the page.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 })
 })
 
 test("a booking at another store reaches that store's phone only", async ({

@@ -1,4 +1,4 @@
-import { alertController, popoverController, toastController } from '@ionic/core/components'
+import { alertController, popoverController } from '@ionic/core/components'
 import type { AlertInput as IonicAlertInput } from '@ionic/core/components'
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js'
@@ -48,11 +48,35 @@ export async function presentAlert({
   await alert.present()
 }
 
-/** Creates and shows an Ionic toast; resolves once it is shown. */
+/**
+ * Creates and shows an Ionic toast; resolves once it is shown. The element is taken out of
+ * the page again once the toast has gone.
+ *
+ * The element is connected in the body first, not in `ion-app` as Ionic's controller does:
+ * a component that first connects inside `ion-app` leaves a promise behind in the app
+ * element's list of pending children whenever it renders alongside others, so a day of
+ * bookings, each with its toast, would make that list grow by thousands. Ionic still moves
+ * the toast into the app while it is shown, so it looks and stacks the same.
+ */
 export async function presentToast({ message, duration, position }: ToastOptions): Promise<void> {
   defineOnce(defineToast)
-  const toast = await toastController.create({ message, duration, position, animated: true })
-  await toast.present()
+  const toast = Object.assign(document.createElement('ion-toast'), {
+    message,
+    position,
+    animated: true,
+  })
+  document.body.append(toast)
+  try {
+    await toast.present()
+  } catch (error) {
+    toast.remove()
+    throw error
+  }
+  // Timed here rather than by Ionic, whose dismissal puts the element back where it was
+  // connected: only once the dismissal has ended can the element be removed for good.
+  if (duration > 0) {
+    setTimeout(() => void toast.dismiss().finally(() => toast.remove()), duration)
+  }
 }
 
 /**
