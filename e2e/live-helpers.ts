@@ -34,7 +34,7 @@ export function titlesOf(...entries: (QueueEntry | undefined)[]): string[] {
 
 /** The row of a customer on screen. */
 export function row(page: Page, entry: Pick<QueueEntry, 'token_no' | 'name'>): Locator {
-  return visible(page.locator('ion-item-sliding')).filter({
+  return visible(page.locator('ion-list.queue .queue-row')).filter({
     has: page.getByRole('heading', { name: title(entry), exact: true }),
   })
 }
@@ -44,8 +44,8 @@ export function row(page: Page, entry: Pick<QueueEntry, 'token_no' | 'name'>): L
  * name as a badge.
  */
 export function rowsOf(page: Page, list: ListName): Locator {
-  return visible(page.locator('ion-item-sliding')).filter({
-    has: page.locator('ion-badge').filter({ hasText: new RegExp(`^\\s*${list}\\s*$`) }),
+  return visible(page.locator('ion-list.queue .queue-row')).filter({
+    has: page.locator('.badge').filter({ hasText: new RegExp(`^\\s*${list}\\s*$`) }),
   })
 }
 

@@ -39,7 +39,7 @@ test.describe('the queue follows the live channel', () => {
     await expect(chips(page)).toContainText('Waiting (3)')
     await expect(chips(page)).toContainText('All (3)')
     // Shown after the two who were already waiting.
-    const titles = await visible(page.locator('ion-item-sliding h2')).allTextContents()
+    const titles = await visible(page.locator('.queue-row h2')).allTextContents()
     expect(titles.map((t) => t.trim()).at(-1)).toBe(`#${entry.token_no} Farhan Qureshi`)
   })
 

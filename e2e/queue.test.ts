@@ -25,15 +25,17 @@ test.describe('the queue tab', () => {
     await expect(chips(page)).toContainText('All (3)')
     for (const entry of entries) await expect(titleOnScreen(page, entry)).toBeVisible()
     // In the All view each row carries the name of its list.
-    await expect(visible(page.locator('ion-badge').filter({ hasText: 'Waiting' }))).toHaveCount(2)
-    await expect(visible(page.locator('ion-badge').filter({ hasText: 'In-Service' }))).toHaveCount(
-      1,
-    )
+    await expect(
+      visible(page.locator('.queue-row .badge').filter({ hasText: 'Waiting' })),
+    ).toHaveCount(2)
+    await expect(
+      visible(page.locator('.queue-row .badge').filter({ hasText: 'In-Service' })),
+    ).toHaveCount(1)
 
     await chips(page).getByRole('button', { name: 'Waiting (2)' }).click()
     for (const entry of waiting) await expect(titleOnScreen(page, entry)).toBeVisible()
     for (const entry of inService) await expect(titleOnScreen(page, entry)).toBeHidden()
-    await expect(visible(page.locator('ion-badge'))).toHaveCount(0)
+    await expect(visible(page.locator('.queue-row .badge'))).toHaveCount(0)
 
     await chips(page).getByRole('button', { name: 'Finished (0)' }).click()
     await expect(visible(page.getByText('Zero Finished', { exact: true }))).toBeVisible()
@@ -74,7 +76,7 @@ test.describe('the queue tab', () => {
 
       await page.goto('/')
       await expect(chips(page)).toContainText('All (3)')
-      const photos = visible(page.locator('ion-item-sliding ion-avatar img'))
+      const photos = visible(page.locator('.queue-row .picture img'))
       await expect(photos).toHaveCount(3)
       for (const photo of await photos.all()) {
         await expect(photo).toHaveAttribute('src', src)

@@ -58,4 +58,4 @@ export function baselineSide(url: string, distDir: string, name = 'baseline'): S
 /** The app's queue list (src/queue/Tab1Page.vue: the list has the class "queue"). */
 export const APP_LIST_SELECTOR = 'ion-list.queue'
 /** A queue row of the app's queue tab. */
-export const APP_ROW_SELECTOR = `${APP_LIST_SELECTOR} ion-item-sliding`
+export const APP_ROW_SELECTOR = `${APP_LIST_SELECTOR} .queue-row`

@@ -12,6 +12,12 @@ export function slidingRowOf(event: Event): SlidingRow | undefined {
   return (target.closest('ion-item-sliding') as (Element & SlidingRow) | null) ?? undefined
 }
 
+/**
+ * A row with no buttons behind it, which has nothing to slide open: the sliding hint runs
+ * for it as for any other, and moves nothing.
+ */
+export const STILL_ROW: SlidingRow = Object.freeze({ open() {}, close() {} })
+
 /** The ion-list element behind a component ref. */
 export function slidingListOf(
   component: { $el?: unknown } | null | undefined,
