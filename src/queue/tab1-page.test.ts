@@ -1,3 +1,4 @@
+import { computed, shallowReactive, toRaw } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { createTestContext } from '@/core/testing/test-context'
@@ -549,9 +550,14 @@ function queueOf({
   })
 }
 
-/** A screen whose queue has loaded and whose live channel has joined the business channel. */
-async function loaded(shape: QueueShape = {}) {
-  const test = setup()
+/**
+ * A screen whose queue has loaded and whose live channel has joined the business channel.
+ * `asView` holds the page as the view does (shallowly reactive), so that every call goes
+ * through that proxy.
+ */
+async function loaded(shape: QueueShape = {}, { asView = false } = {}) {
+  const base = setup()
+  const test = asView ? { ...base, page: shallowReactive(base.page) } : base
   test.backend.on('GET', QUEUE, { reply: queueOf(shape) })
   await test.page.created()
   await vi.advanceTimersByTimeAsync(0)
@@ -578,6 +584,21 @@ async function loaded(shape: QueueShape = {}) {
     throw new Error(`No row #${token_no}`)
   }
   return { ...test, closeSlidingItems, shown, waitingRows, emit, tapButton }
+}
+
+type View = Awaited<ReturnType<typeof loaded>>
+
+/** A booking event of a new waiting customer. */
+const joinOf = (token_no: Token) => ({
+  status: 'join',
+  user_details: entry({ token_no, sequence: 10 }),
+  msg: '',
+})
+
+/** Taps a row's button with the backend answering the operation as given. */
+async function tap(test: View, token_no: Token, text: string, answer: { reply: unknown }) {
+  test.backend.on('GET', /^business\/op\//, answer)
+  await test.tapButton(token_no, text)
 }
 
 const ok = (fields: Record<string, unknown> = {}) => ({
@@ -756,6 +777,57 @@ describe('the operations on a row', () => {
     await test.tapButton(1, 'In-Service')
     expect(test.ui.toasts).toEqual([])
     expect(test.shown('In-Service')).toEqual([1])
+  })
+})
+
+describe('what the view follows', () => {
+  // The view holds the page shallowly: it sees a change of the lists, even of one field of
+  // one entry, only through the page's count of changes. A change that is not counted would
+  // leave the screen showing a queue that is no longer there.
+  const drawing = (page: Tab1Page) =>
+    page.sections.flatMap((section) =>
+      section.entries.map(
+        (item, index) =>
+          `${section.name} #${String(item.token_no)} ${page.buttonsOf(section, index)?.end?.lines.join(' ') ?? '-'}`,
+      ),
+    )
+  const refused = { reply: { success: 'false', msg: 'Not now' } }
+
+  it.each([
+    { name: 'a booking', skips: [0], act: (t: View) => t.emit(joinOf(4)) },
+    { name: 'a departure', skips: [0], act: (t: View) => t.emit({ status: 'left', token: 2 }) },
+    { name: 'In-Service', skips: [0], act: (t: View) => tap(t, 1, 'In-Service', ok()) },
+    {
+      name: 'Skip',
+      skips: [0],
+      act: (t: View) => tap(t, 1, 'Skip', ok({ new_sequence: 2 })),
+    },
+    {
+      name: 'a refused End of Queue',
+      skips: [1],
+      act: (t: View) => tap(t, 1, 'End of Queue', refused),
+    },
+    { name: 'Delete', skips: [2], act: (t: View) => tap(t, 1, 'Delete', ok()) },
+    { name: 'Finish', skips: [0], act: (t: View) => tap(t, 7, 'Finish', ok()) },
+  ])('redraws after $name', async ({ skips, act }) => {
+    const test = await loaded(
+      { waiting: [1, 2, 3], skips, inService: [7], finished: [9] },
+      { asView: true },
+    )
+    const drawn = computed(() => drawing(test.page))
+    const before = drawn.value
+    await act(test)
+    expect(drawn.value).not.toEqual(before)
+    expect(drawn.value).toEqual(drawing(toRaw(test.page)))
+  })
+
+  it('redraws after a reload of the queue', async () => {
+    const test = await loaded({ waiting: [1, 2] }, { asView: true })
+    const drawn = computed(() => drawing(test.page))
+    expect(drawn.value).toHaveLength(2)
+    test.backend.on('GET', QUEUE, { reply: queueOf({ waiting: [5] }) })
+    await test.page.getQueue()
+    expect(drawn.value).toEqual(['Waiting #5 Skip'])
   })
 })
 

@@ -109,7 +109,14 @@ interface SlidingHint {
  * banner, and the rows' sliding hint. Lives as long as the tab shell.
  */
 export class Tab1Page {
+  /**
+   * The lists, changed in place. Every change of them, down to a field of one entry, goes
+   * through `changeLists`, which counts it in `listsRevision`: a view can watch that one
+   * number instead of each of hundreds of entries.
+   */
   options: QueueLists = createQueueLists()
+  /** Goes up by one with every change of `options`. */
+  listsRevision = 0
   selectedOption: OptionName = 'All'
   internet = true
   /** The bookings state as the backend or a realtime event gave it; open only for 1/"1". */
@@ -148,12 +155,12 @@ export class Tab1Page {
   }
 
   get chips(): Chip[] {
-    return chipsOf(this.options, this.selectedOption)
+    return chipsOf(this.lists, this.selectedOption)
   }
 
   /** The rows to show, section by section, each in display order. */
   get sections(): QueueSection[] {
-    return sectionsFor(this.options, this.selectedOption)
+    return sectionsFor(this.lists, this.selectedOption)
   }
 
   /** Rows carry their list's badge in the All view only. */
@@ -163,7 +170,7 @@ export class Tab1Page {
 
   /** The empty state's text, or undefined while there are rows to show. */
   get emptyText(): string | undefined {
-    return emptyStateText(this.options, this.selectedOption)
+    return emptyStateText(this.lists, this.selectedOption)
   }
 
   /** The buttons behind the row at `index` of a section; undefined for a row without any. */
@@ -176,9 +183,25 @@ export class Tab1Page {
     return this.ctx.config.customerPicture(entry.key_token)
   }
 
+  /** The lists, read as depending on their revision (see `options`). */
+  private get lists(): QueueLists {
+    void this.listsRevision
+    return this.options
+  }
+
+  /** Makes a change of the lists and counts it. */
+  private changeLists<T>(change: (lists: QueueLists) => T): T {
+    try {
+      return change(this.options)
+    } finally {
+      this.listsRevision++
+    }
+  }
+
   /** Returns the queue load, for callers that want to know when it has been applied. */
   created(): Promise<void> {
     this.options = createQueueLists()
+    this.listsRevision++
     this.selectedOption = 'All'
     this.internet = true
     this.followNetwork()
@@ -225,7 +248,7 @@ export class Tab1Page {
     const { loading, toast, navigator } = this.ctx
     const load = ++this.queueLoads
     loading.presentLoading()
-    emptyLists(this.options)
+    this.changeLists(emptyLists)
     try {
       const reply = await this.ctx.homeService.queue()
       if (load !== this.queueLoads) {
@@ -250,7 +273,7 @@ export class Tab1Page {
     // Read everything first, so that a reply that cannot be read changes nothing.
     const snapshot = readSnapshot(reply?.queue, reply?.finished)
     const settings = objectField(reply, 'store_settings')
-    applySnapshot(this.options, snapshot)
+    this.changeLists((lists) => applySnapshot(lists, snapshot))
     if (settings) {
       this.online = settings.status
       config.online_status = settings.status
@@ -541,7 +564,7 @@ export class Tab1Page {
     const { toast, config } = this.ctx
     switch (record.status) {
       case 'join': {
-        applyJoin(this.options, record.user_details)
+        this.changeLists((lists) => applyJoin(lists, record.user_details))
         // The new row is drawn first; its toast and sound follow right after that frame.
         const { msg } = record
         afterNextPaint(() => {
@@ -552,7 +575,7 @@ export class Tab1Page {
       }
       case 'left':
       case 'removed': {
-        const entry = applyRemoval(this.options, record.token)
+        const entry = this.changeLists((lists) => applyRemoval(lists, record.token))
         if (!entry) return
         const name = text(entry.name) ?? ''
         toast.bottomToast(
@@ -617,8 +640,8 @@ export class Tab1Page {
       const value = success ? steps.read(reply) : undefined
       const msg = message(reply)
       if (msg) toast.bottomToast(msg)
-      if (success) steps.applied(value as T)
-      else steps.refused?.()
+      if (success) this.changeLists(() => steps.applied(value as T))
+      else if (steps.refused) this.changeLists(() => steps.refused?.())
       if (steps.closesRows) this.closeOpenedRows()
       loading.dismissLoading()
     } catch (error) {
