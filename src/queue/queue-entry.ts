@@ -23,7 +23,7 @@ export interface QueueEntry {
   [field: string]: unknown
 }
 
-function isWireNumber(value: unknown): value is WireNumber {
+export function isWireNumber(value: unknown): value is WireNumber {
   return typeof value === 'number' || typeof value === 'string'
 }
 

@@ -1,5 +1,5 @@
 import { numeric, text } from '@/core/reply'
-import { isQueueEntry, sameToken, type QueueEntry } from './queue-entry'
+import { isQueueEntry, isWireNumber, sameToken, type QueueEntry } from './queue-entry'
 
 /**
  * The queue screen's four lists and the pure rules over them. The lists are held in
@@ -55,7 +55,12 @@ export function emptyLists(lists: QueueLists): void {
 
 /** The position in `list` of the first entry with this token number, or -1. */
 export function indexOfToken(list: readonly QueueEntry[], token_no: unknown): number {
-  return list.findIndex((entry) => sameToken(entry.token_no, token_no))
+  // As `sameToken` against each entry, with the wanted token's text made once.
+  if (!isWireNumber(token_no)) return -1
+  const wanted = String(token_no)
+  return list.findIndex(
+    (entry) => isWireNumber(entry.token_no) && String(entry.token_no) === wanted,
+  )
 }
 
 /** The entries of a queue reply, split by state; anything that is not an entry is left out. */
@@ -108,20 +113,26 @@ export function applySnapshot(lists: QueueLists, snapshot: QueueSnapshot): void 
  * its order.
  */
 export function bySequence(entries: readonly QueueEntry[]): QueueEntry[] {
-  // The sort key: the number of the `sequence`, or undefined when there is none to compare.
-  const keyed = entries.map((entry) => ({ entry, key: numeric(entry.sequence) }))
-  const order = (a: (typeof keyed)[number], b: (typeof keyed)[number]) => {
-    if (a.key === b.key) return 0
-    if (a.key === undefined) return 1
-    if (b.key === undefined) return -1
-    return a.key - b.key
-  }
   // The list is nearly always in order already (a booking joins at the end): then a look
   // through it is all the work a redraw needs.
-  if (keyed.every((item, i) => i === 0 || order(keyed[i - 1]!, item) <= 0)) return [...entries]
+  let inOrder = true
+  for (let i = 1; i < entries.length && inOrder; i++) {
+    inOrder = order(numeric(entries[i - 1]!.sequence), numeric(entries[i]!.sequence)) <= 0
+  }
+  if (inOrder) return [...entries]
   // Array sort is stable, which keeps ties (entries put into service together) in list order.
-  keyed.sort(order)
-  return keyed.map((item) => item.entry)
+  return entries
+    .map((entry) => ({ entry, key: numeric(entry.sequence) }))
+    .sort((a, b) => order(a.key, b.key))
+    .map((item) => item.entry)
+}
+
+/** The order of two sort keys: numbers ascending, a missing one after every number. */
+function order(a: number | undefined, b: number | undefined): number {
+  if (a === b) return 0
+  if (a === undefined) return 1
+  if (b === undefined) return -1
+  return a - b
 }
 
 /** A list's count; for All the sum of the other three. */

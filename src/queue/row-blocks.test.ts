@@ -51,6 +51,11 @@ describe('the rows in blocks', () => {
       made: [false, true, true],
     },
     {
+      name: 'the departure of the last customer',
+      change: (lists: QueueLists) => lists[WAITING].data.pop(),
+      made: [false, false, true],
+    },
+    {
       name: "a change of the first row's buttons",
       change: (lists: QueueLists) => (lists[WAITING].data[0]!.skip = 2),
       made: [true, false, false],
@@ -61,5 +66,6 @@ describe('the rows in blocks', () => {
     change(lists)
     const after = rowBlocks(sectionsFor(lists, 'All'), 4, before)
     expect(after.map((block, i) => block !== before[i])).toEqual(made)
+    expect(tokens(after)).toEqual(tokens(rowBlocks(sectionsFor(lists, 'All'), 4)))
   })
 })

@@ -20,7 +20,8 @@ export const ROWS_PER_BLOCK = 32
 /**
  * The sections' rows in display order, cut into blocks of `size`. A block that draws the
  * same rows as the block at its place in `previous` is that very array, so that its
- * component sees unchanged props; no row is made for it.
+ * component sees unchanged props. Rows are made only for the blocks that changed: a change
+ * of the lists costs a look at each row, and little more.
  */
 export function rowBlocks(
   sections: readonly QueueSection[],
@@ -28,37 +29,31 @@ export function rowBlocks(
   previous: readonly (readonly QueueRowView[])[] = [],
 ): (readonly QueueRowView[])[] {
   const blocks: (readonly QueueRowView[])[] = []
-  // The rows of the block being read, as places in the sections.
-  let places: { section: QueueSection; index: number }[] = []
+  // The block being read: its place in the rows, and its rows once it differs from before.
+  let at = 0
+  let made: QueueRowView[] | undefined
   const close = () => {
-    const before = previous[blocks.length]
-    const same =
-      before?.length === places.length &&
-      places.every(({ section, index }, i) => {
-        const row = before[i]!
-        return (
-          row.entry === section.entries[index] &&
-          row.section.name === section.name &&
-          row.buttons === rowButtons(section, index)
-        )
-      })
-    blocks.push(
-      same
-        ? before
-        : places.map(({ section, index }) => ({
-            entry: section.entries[index]!,
-            section,
-            buttons: rowButtons(section, index),
-          })),
-    )
-    places = []
+    const before = previous[blocks.length] ?? []
+    if (made) blocks.push(made)
+    else blocks.push(before.length === at ? before : before.slice(0, at))
+    at = 0
+    made = undefined
   }
   for (const section of sections) {
     for (let index = 0; index < section.entries.length; index++) {
-      places.push({ section, index })
-      if (places.length === size) close()
+      const entry = section.entries[index]!
+      const buttons = rowButtons(section, index)
+      if (!made) {
+        const row = previous[blocks.length]?.[at]
+        const same =
+          row?.entry === entry && row.section.name === section.name && row.buttons === buttons
+        // The rows before this one drew the same, and are taken over as they were.
+        if (!same) made = previous[blocks.length]?.slice(0, at) ?? []
+      }
+      made?.push({ entry, section, buttons })
+      if (++at === size) close()
     }
   }
-  if (places.length > 0) close()
+  if (at > 0) close()
   return blocks
 }
