@@ -37,13 +37,23 @@ test.describe('the back button on the queue tab', () => {
       expect(page.url()).toMatch(/\/home\/tab1$/)
 
       await page.clock.runFor(after - 200)
+      // The newest toast of that text before the second press, if one is still there.
+      const shown = toast(page, 'Press back again to close app.')
+      const newest = () =>
+        shown
+          .last()
+          .getAttribute('id', { timeout: 1000 })
+          .catch(() => null)
+      const before = (await shown.count()) > 0 ? await newest() : null
       await pressBackAt(page)
       if (closes) {
         await expectAppExited(page)
       } else {
-        // The back rule answers at once, within the press.
+        // The back rule answers at once, within the press, with a toast of its own; the
+        // first one may still be on screen, or on its way out.
         await expectAppRunning(page)
-        await expect(toast(page, 'Press back again to close app.')).toBeVisible()
+        await expect.poll(newest).not.toBe(before)
+        await expect(shown.last()).toBeVisible()
       }
     })
   }
