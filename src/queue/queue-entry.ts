@@ -23,13 +23,19 @@ export interface QueueEntry {
   [field: string]: unknown
 }
 
-export function isWireNumber(value: unknown): value is WireNumber {
+function isWireNumber(value: unknown): value is WireNumber {
   return typeof value === 'number' || typeof value === 'string'
+}
+
+/** A token number (or state) as the text it is compared by; undefined for anything else. */
+export function tokenText(value: unknown): string | undefined {
+  return isWireNumber(value) ? String(value) : undefined
 }
 
 /** Whether two token numbers (or states) name the same value: 12 and "12" match. */
 export function sameToken(a: unknown, b: unknown): boolean {
-  return isWireNumber(a) && isWireNumber(b) && String(a) === String(b)
+  const text = tokenText(a)
+  return text !== undefined && text === tokenText(b)
 }
 
 /** Whether a value read from the wire can stand as a queue entry (an object with a token). */

@@ -1,5 +1,5 @@
 import { numeric, text } from '@/core/reply'
-import { isQueueEntry, isWireNumber, sameToken, type QueueEntry } from './queue-entry'
+import { isQueueEntry, sameToken, tokenText, type QueueEntry } from './queue-entry'
 
 /**
  * The queue screen's four lists and the pure rules over them. The lists are held in
@@ -56,11 +56,9 @@ export function emptyLists(lists: QueueLists): void {
 /** The position in `list` of the first entry with this token number, or -1. */
 export function indexOfToken(list: readonly QueueEntry[], token_no: unknown): number {
   // As `sameToken` against each entry, with the wanted token's text made once.
-  if (!isWireNumber(token_no)) return -1
-  const wanted = String(token_no)
-  return list.findIndex(
-    (entry) => isWireNumber(entry.token_no) && String(entry.token_no) === wanted,
-  )
+  const wanted = tokenText(token_no)
+  if (wanted === undefined) return -1
+  return list.findIndex((entry) => tokenText(entry.token_no) === wanted)
 }
 
 /** The entries of a queue reply, split by state; anything that is not an entry is left out. */

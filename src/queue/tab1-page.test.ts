@@ -4,6 +4,7 @@ import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { createTestContext } from '@/core/testing/test-context'
 import type { FakePlatformOptions } from '@/platform/fake'
 import type { ServiceEntry } from '@/services/service-entry'
+import { rowButtons } from './queue-lists'
 import { showUserPicture } from './row-elements'
 import { Tab1Page, type SlidingRow } from './tab1-page'
 import { entry } from './testing'
@@ -576,7 +577,7 @@ async function loaded(shape: QueueShape = {}, { asView = false } = {}) {
     for (const item of test.page.sections) {
       const index = item.entries.findIndex((candidate) => candidate.token_no === token_no)
       if (index < 0) continue
-      const buttons = test.page.buttonsOf(item, index)
+      const buttons = rowButtons(item, index)
       const button = [buttons?.start, buttons?.end].find((b) => b?.lines.join(' ') === text)
       if (!button) throw new Error(`Row #${token_no} has no "${text}" button`)
       return test.page.runRowOperation(button.operation, token_no)
@@ -758,7 +759,7 @@ describe('the operations on a row', () => {
       expect(test.shown('In-Service')).toEqual([])
       expect(test.closeSlidingItems).toHaveBeenCalledTimes(closes ? 1 : 0)
       const section = test.page.sections.find((item) => item.isWaiting)!
-      expect(test.page.buttonsOf(section, 0)?.end?.lines.join(' ')).toBe(endButton)
+      expect(rowButtons(section, 0)?.end?.lines.join(' ')).toBe(endButton)
     },
   )
 
@@ -788,7 +789,7 @@ describe('what the view follows', () => {
     page.sections.flatMap((section) =>
       section.entries.map(
         (item, index) =>
-          `${section.name} #${String(item.token_no)} ${page.buttonsOf(section, index)?.end?.lines.join(' ') ?? '-'}`,
+          `${section.name} #${String(item.token_no)} ${rowButtons(section, index)?.end?.lines.join(' ') ?? '-'}`,
       ),
     )
   const refused = { reply: { success: 'false', msg: 'Not now' } }

@@ -28,7 +28,6 @@ import {
   indexOfToken,
   isOptionName,
   readSnapshot,
-  rowButtons,
   sectionsFor,
   IN_SERVICE,
   WAITING,
@@ -36,7 +35,6 @@ import {
   type OptionName,
   type QueueLists,
   type QueueSection,
-  type RowButtons,
   type RowOperation,
 } from './queue-lists'
 
@@ -171,11 +169,6 @@ export class Tab1Page {
   /** The empty state's text, or undefined while there are rows to show. */
   get emptyText(): string | undefined {
     return emptyStateText(this.lists, this.selectedOption)
-  }
-
-  /** The buttons behind the row at `index` of a section; undefined for a row without any. */
-  buttonsOf(section: QueueSection, index: number): RowButtons | undefined {
-    return rowButtons(section, index)
   }
 
   /** A customer's picture in the image store. */
