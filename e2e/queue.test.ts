@@ -76,7 +76,7 @@ test.describe('the queue tab', () => {
 
       await page.goto('/')
       await expect(chips(page)).toContainText('All (3)')
-      const photos = visible(page.locator('.queue-row .picture img'))
+      const photos = visible(page.locator('.queue-row img.picture'))
       await expect(photos).toHaveCount(3)
       for (const photo of await photos.all()) {
         await expect(photo).toHaveAttribute('src', src)
