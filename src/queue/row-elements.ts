@@ -1,4 +1,4 @@
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 import { afterNextPaint } from '@/core/after-paint'
 import { USER_PICTURE, type SlidingList, type SlidingRow } from './tab1-page'
 
@@ -66,7 +66,7 @@ function pictureSoon(picture: HTMLImageElement, src: string): void {
  * been drawn. Giving an address starts the picture's loading, which takes longer than the
  * rest of the row; and a picture is never on screen in that first frame anyway.
  */
-export const vPicture: Directive<HTMLImageElement, string> = {
+export const vPicture: ObjectDirective<HTMLImageElement, string> = {
   mounted: (picture, { value }) => pictureSoon(picture, value),
   updated(picture, { value, oldValue }) {
     if (value !== oldValue) pictureSoon(picture, value)
