@@ -17,6 +17,7 @@ import {
   entryPhone,
   entryTitle,
   FINISHED,
+  indexOfToken,
   IN_SERVICE,
   readSnapshot,
   rowButtons,
@@ -50,6 +51,19 @@ describe('token numbers', () => {
     { a: undefined, b: undefined, same: false },
   ])('$a and $b match: $same', ({ a, b, same }) => {
     expect(sameToken(a, b)).toBe(same)
+  })
+
+  it.each([
+    { wanted: 1, at: 0 },
+    { wanted: '1', at: 0 },
+    { wanted: 2, at: 1 },
+    { wanted: '3', at: 2 },
+    { wanted: '012', at: -1 },
+    { wanted: 4, at: -1 },
+    { wanted: null, at: -1 },
+  ])('$wanted is found at $at in a list of 1, "2" and 3', ({ wanted, at }) => {
+    const list = [entry({ token_no: 1 }), entry({ token_no: '2' }), entry({ token_no: 3 })]
+    expect(indexOfToken(list, wanted)).toBe(at)
   })
 })
 

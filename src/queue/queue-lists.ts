@@ -58,7 +58,11 @@ export function indexOfToken(list: readonly QueueEntry[], token_no: unknown): nu
   // As `sameToken` against each entry, with the wanted token's text made once.
   const wanted = tokenText(token_no)
   if (wanted === undefined) return -1
-  return list.findIndex((entry) => tokenText(entry.token_no) === wanted)
+  return list.findIndex(
+    (entry) =>
+      entry.token_no === token_no ||
+      (typeof entry.token_no !== typeof token_no && tokenText(entry.token_no) === wanted),
+  )
 }
 
 /** The entries of a queue reply, split by state; anything that is not an entry is left out. */
