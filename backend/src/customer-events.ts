@@ -5,7 +5,8 @@ import { transaction } from './lib/sql.ts'
 import { businessChannel, CUSTOMERS_EVENT, type Publisher } from './realtime/publisher.ts'
 import { type Business, findBusinessById, setBookingsStatus } from './repositories/businesses.ts'
 import { findEntryOf, listWaiting, type QueueEntry, takeOutOfLine } from './repositories/queue.ts'
-import { addWaitingCustomer, type NewCustomer } from './seed.ts'
+import { addWaitingCustomer, type NewCustomer } from './line-customers.ts'
+import { randomCustomerName, randomMobile } from './seed.ts'
 
 /**
  * What customers (and the operator) do to a store's queue from outside the owner's app, and the
@@ -38,10 +39,13 @@ export function tellOwner(publisher: Publisher, business: Business, record: Chan
 export async function bookCustomer(
   ctx: QueueContext,
   business: Business,
-  customer: Omit<NewCustomer, 'imagesDir' | 'now'> = {},
+  customer: Partial<Pick<NewCustomer, 'name' | 'phone' | 'picture'>> = {},
 ): Promise<QueueEntry> {
+  // Without a name or number, a demo customer's.
   const entry = addWaitingCustomer(ctx.db, business, {
-    ...customer,
+    name: customer.name ?? randomCustomerName(),
+    phone: customer.phone ?? randomMobile(),
+    picture: customer.picture,
     imagesDir: ctx.imagesDir,
     now: ctx.clock(),
   })

@@ -1,22 +1,21 @@
 import { randomInt } from 'node:crypto'
 import type { DatabaseSync } from 'node:sqlite'
 import { indianDay } from './lib/clock.ts'
-import { businessPicture, storePhoto, userPicture, writeImage } from './lib/image-store.ts'
+import { businessPicture, storePhoto, writeImage } from './lib/image-store.ts'
 import { avatarPng, storePng } from './lib/pictures.ts'
-import { newBusinessToken, newKeyToken } from './lib/secrets.ts'
+import { newBusinessToken } from './lib/secrets.ts'
 import { transaction } from './lib/sql.ts'
 import { type Business, findBusinessByPhone, insertBusiness } from './repositories/businesses.ts'
-import { insertCustomer } from './repositories/customers.ts'
 import {
   FINISHED,
   IN_SERVICE,
   insertEntry,
-  nextSequence,
   type NewQueueEntry,
   type QueueEntry,
   WAITING,
 } from './repositories/queue.ts'
 import { insertService } from './repositories/services.ts'
+import { createCustomer } from './line-customers.ts'
 
 export const DEMO_PHONE = '9876543210'
 
@@ -75,55 +74,14 @@ export interface SeededStore {
   entries: QueueEntry[]
 }
 
-export interface NewCustomer {
-  name?: string
-  phone?: string
-  picture?: boolean
-  imagesDir?: string
-  now?: number
-}
-
 /** A ten-digit Indian mobile number. */
 export function randomMobile(firstDigit = randomInt(6, 10)): string {
   return String(firstDigit) + String(randomInt(0, 1_000_000_000)).padStart(9, '0')
 }
 
-function customerName(): string {
+/** One of the demo customers' names. */
+export function randomCustomerName(): string {
   return CUSTOMER_NAMES[randomInt(0, CUSTOMER_NAMES.length)]!
-}
-
-function createCustomer(db: DatabaseSync, c: NewCustomer & { name: string; phone: string }) {
-  const keyToken = newKeyToken()
-  insertCustomer(db, { key_token: keyToken, name: c.name, phone: c.phone, created_at: c.now ?? 0 })
-  if (c.picture) {
-    if (!c.imagesDir) throw new Error('a picture needs the images folder')
-    writeImage(c.imagesDir, userPicture(keyToken), avatarPng(keyToken))
-  }
-  return keyToken
-}
-
-/** Appends a customer to the waiting list, behind the last one. */
-export function addWaitingCustomer(
-  db: DatabaseSync,
-  business: Business,
-  c: NewCustomer = {},
-): QueueEntry {
-  return transaction(db, () => {
-    const name = c.name ?? customerName()
-    const phone = c.phone ?? randomMobile()
-    const now = c.now ?? Date.now()
-    const keyToken = createCustomer(db, { ...c, name, phone, now })
-    return insertEntry(db, {
-      business_id: business.id,
-      key_token: keyToken,
-      name,
-      phone,
-      sequence: nextSequence(db, business.id),
-      skip: 0,
-      state: WAITING,
-      joined_at: now,
-    })
-  })
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { removeAt, sendFirstToEnd, skipFirst, skipTarget } from '../lib/line.ts'
+import { addWaitingCustomer } from '../line-customers.ts'
 import { fail, replySchema } from '../lib/replies.ts'
 import { transaction } from '../lib/sql.ts'
 import type { Business } from '../repositories/businesses.ts'
@@ -17,7 +18,6 @@ import {
 } from '../repositories/queue.ts'
 import { insertReport } from '../repositories/reports.ts'
 import { isServiceOf } from '../repositories/services.ts'
-import { addWaitingCustomer } from '../seed.ts'
 import { queueEntrySchema } from './queue.ts'
 
 const NOT_IN_QUEUE = 'This customer is not in your queue'
