@@ -24,6 +24,9 @@ export type ListName = 'Waiting' | 'In-Service' | 'Finished'
 
 const STATES: Record<ListName, number> = { Waiting: 1, 'In-Service': 2, Finished: 3 }
 
+/** A row of the queue list, with or without buttons behind it. */
+const QUEUE_ROW = 'ion-list.queue .queue-row'
+
 /** How long a retried block may take; without it `toPass` retries until the test times out. */
 export const SETTLED = { timeout: 10_000 }
 
@@ -34,7 +37,7 @@ export function titlesOf(...entries: (QueueEntry | undefined)[]): string[] {
 
 /** The row of a customer on screen. */
 export function row(page: Page, entry: Pick<QueueEntry, 'token_no' | 'name'>): Locator {
-  return visible(page.locator('ion-list.queue .queue-row')).filter({
+  return visible(page.locator(QUEUE_ROW)).filter({
     has: page.getByRole('heading', { name: title(entry), exact: true }),
   })
 }
@@ -44,7 +47,7 @@ export function row(page: Page, entry: Pick<QueueEntry, 'token_no' | 'name'>): L
  * name as a badge.
  */
 export function rowsOf(page: Page, list: ListName): Locator {
-  return visible(page.locator('ion-list.queue .queue-row')).filter({
+  return visible(page.locator(QUEUE_ROW)).filter({
     has: page.locator('.badge').filter({ hasText: new RegExp(`^\\s*${list}\\s*$`) }),
   })
 }

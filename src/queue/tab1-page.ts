@@ -634,7 +634,7 @@ export class Tab1Page {
       const msg = message(reply)
       if (msg) toast.bottomToast(msg)
       if (success) this.changeLists(() => steps.applied(value as T))
-      else if (steps.refused) this.changeLists(() => steps.refused?.())
+      else if (steps.refused) this.changeLists(steps.refused)
       if (steps.closesRows) this.closeOpenedRows()
       loading.dismissLoading()
     } catch (error) {
