@@ -58,11 +58,15 @@ export function indexOfToken(list: readonly QueueEntry[], token_no: unknown): nu
   // As `sameToken` against each entry, with the wanted token's text made once.
   const wanted = tokenText(token_no)
   if (wanted === undefined) return -1
-  return list.findIndex(
-    (entry) =>
-      entry.token_no === token_no ||
-      (typeof entry.token_no !== typeof token_no && tokenText(entry.token_no) === wanted),
-  )
+  // A plain loop: a booking looks through every entry of a long queue, and a call per entry
+  // is most of that look's cost.
+  for (let index = 0; index < list.length; index++) {
+    const token = list[index]!.token_no
+    if (token === token_no || (typeof token !== typeof token_no && tokenText(token) === wanted)) {
+      return index
+    }
+  }
+  return -1
 }
 
 /** The entries of a queue reply, split by state; anything that is not an entry is left out. */
@@ -118,8 +122,11 @@ export function bySequence(entries: readonly QueueEntry[]): QueueEntry[] {
   // The list is nearly always in order already (a booking joins at the end): then a look
   // through it is all the work a redraw needs.
   let inOrder = true
+  let before = numeric(entries[0]?.sequence)
   for (let i = 1; i < entries.length && inOrder; i++) {
-    inOrder = order(numeric(entries[i - 1]!.sequence), numeric(entries[i]!.sequence)) <= 0
+    const key = numeric(entries[i]!.sequence)
+    inOrder = order(before, key) <= 0
+    before = key
   }
   if (inOrder) return [...entries]
   // Array sort is stable, which keeps ties (entries put into service together) in list order.
