@@ -4,6 +4,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { createVNode, render, type AppContext, type Component } from 'vue'
+import { logger } from './logger'
 import type { AlertOptions, AlertValues, PopoverOptions, ToastOptions } from './ui'
 
 /*
@@ -75,7 +76,12 @@ export async function presentToast({ message, duration, position }: ToastOptions
   // Timed here rather than by Ionic, whose dismissal puts the element back where it was
   // connected: only once the dismissal has ended can the element be removed for good.
   if (duration > 0) {
-    setTimeout(() => void toast.dismiss().finally(() => toast.remove()), duration)
+    setTimeout(() => {
+      void toast
+        .dismiss()
+        .catch((error: unknown) => logger.warn('A toast could not be dismissed', error))
+        .finally(() => toast.remove())
+    }, duration)
   }
 }
 
