@@ -97,5 +97,41 @@ export default defineConfig(
     },
   },
 
+  // Arrows run one way: the base (logger, build-time settings) imports nothing of the app, and
+  // the platform layer nothing above it.
+  {
+    files: ['src/base/**/*.ts', 'src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/base', '!@/base/*', '!@/platform', '!@/platform/*'],
+              message: 'src/base and src/platform stand below the rest of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/base/**/*.ts'],
+    ignores: ['src/base/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/base', '!@/base/*'],
+              message: 'src/base imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   prettier,
 )

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { afterNextPaint } from './after-paint'
-import { logger } from './logger'
+import { logger } from '@/base/logger'
 
 describe('work after the next frame', () => {
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { logger } from './logger'
+import { logger } from '@/base/logger'
 
 /** Tasks waiting for the next frame, in the order given; one frame request serves them all. */
 let waiting: (() => void)[] = []

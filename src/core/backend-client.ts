@@ -1,5 +1,5 @@
 import type { AppConfig } from './config'
-import { logger } from './logger'
+import { logger } from '@/base/logger'
 
 /** A parsed reply body: a JSON object, or null when the body was the JSON null. */
 export type Reply = Readonly<Record<string, unknown>> | null

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { logger } from './logger'
+import { logger } from '@/base/logger'
 
 vi.mock('@ionic/core/components', () => ({ alertController: {}, popoverController: {} }))
 vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => {} }))

@@ -1,14 +1,16 @@
-import { alertController, popoverController } from '@ionic/core/components'
+import { alertController, modalController, popoverController } from '@ionic/core/components'
 import type { AlertInput as IonicAlertInput } from '@ionic/core/components'
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { createVNode, render, type AppContext, type Component } from 'vue'
-import { logger } from './logger'
-import type { AlertOptions, AlertValues, PopoverOptions, ToastOptions } from './ui'
+import { logger } from '@/base/logger'
+import type { AlertOptions, AlertValues, ModalOptions, PopoverOptions, ToastOptions } from './ui'
 
 /*
- * The overlays that are not needed to draw the first screen: alerts, toasts and popovers.
+ * The overlays that are not needed to draw the first screen: alerts, toasts, popovers and
+ * modals.
  * This module is loaded apart from the start-up bundle (see `ionic-ui.ts`). Their elements
  * come straight from Ionic's core, not through `@ionic/vue` (which would put them in the
  * start-up bundle), so each is registered here before the first one is made.
@@ -88,33 +90,64 @@ export async function presentToast({ message, duration, position }: ToastOptions
 /**
  * Creates and shows an Ionic popover holding a Vue view; resolves once it has closed, with
  * the data the view handed to its `dismiss` prop (undefined after a tap outside it).
- *
- * The view is rendered into a plain element that the popover takes as its content, in the
- * given app context (so it can inject what the app provides), and unmounted once the popover
- * has closed.
  */
 export async function presentPopover(
   { component, componentProps, event, cssClass, translucent }: PopoverOptions,
   appContext: AppContext | null = null,
 ): Promise<unknown> {
   defineOnce(definePopover)
-  const made: { popover?: HTMLIonPopoverElement } = {}
-  const dismiss = (data?: unknown) => made.popover?.dismiss(data)
+  return withView(component, componentProps, appContext, (host) =>
+    popoverController.create({ component: host, event, cssClass, translucent }),
+  )
+}
+
+/**
+ * Creates and shows an Ionic modal holding a Vue view; resolves once it has closed, with the
+ * data the view handed to its `dismiss` prop (undefined after a tap on the backdrop).
+ */
+export async function presentModal(
+  { component, componentProps, cssClass, backdropDismiss }: ModalOptions,
+  appContext: AppContext | null = null,
+): Promise<unknown> {
+  defineOnce(defineModal)
+  return withView(component, componentProps ?? {}, appContext, (host) =>
+    modalController.create({
+      component: host,
+      cssClass,
+      backdropDismiss: backdropDismiss ?? true,
+    }),
+  )
+}
+
+interface ViewOverlay {
+  present(): Promise<void>
+  dismiss(data?: unknown): Promise<boolean>
+  onDidDismiss(): Promise<{ data?: unknown }>
+}
+
+/**
+ * Renders a Vue view into a plain element that the overlay takes as its content, in the
+ * given app context (so it can inject what the app provides), shows the overlay, and
+ * unmounts the view once the overlay has closed.
+ */
+async function withView(
+  component: unknown,
+  componentProps: Record<string, unknown>,
+  appContext: AppContext | null,
+  create: (host: HTMLElement) => Promise<ViewOverlay>,
+): Promise<unknown> {
+  const made: { overlay?: ViewOverlay } = {}
+  const dismiss = (data?: unknown) => made.overlay?.dismiss(data)
   const host = document.createElement('div')
   const view = createVNode(component as Component, { ...componentProps, dismiss })
   view.appContext = appContext
   render(view, host)
   try {
-    const popover = await popoverController.create({
-      component: host,
-      event,
-      cssClass,
-      translucent,
-    })
-    made.popover = popover
-    await popover.present()
-    const { data } = await popover.onDidDismiss()
-    return data as unknown
+    const overlay = await create(host)
+    made.overlay = overlay
+    await overlay.present()
+    const { data } = await overlay.onDidDismiss()
+    return data
   } finally {
     render(null, host)
   }

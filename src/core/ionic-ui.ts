@@ -2,14 +2,21 @@ import { loadingController } from '@ionic/vue'
 import type { App, AppContext } from 'vue'
 import { loadOnce } from '@/platform/deferred'
 import type * as overlays from './ionic-overlays'
-import { logger } from './logger'
-import type { AlertOptions, LoadingOverlay, PopoverOptions, ToastOptions, Ui } from './ui'
+import { logger } from '@/base/logger'
+import type {
+  AlertOptions,
+  LoadingOverlay,
+  ModalOptions,
+  PopoverOptions,
+  ToastOptions,
+  Ui,
+} from './ui'
 
 type OverlayModule = typeof overlays
 
 let appContext: AppContext | null = null
 
-/** The code of alerts, toasts and popovers, fetched once; a failed fetch is tried again next time. */
+/** The code of alerts, toasts, popovers and modals, fetched once; a failed fetch is tried again next time. */
 const loadOverlays: () => Promise<OverlayModule> = loadOnce(() => import('./ionic-overlays'))
 
 /**
@@ -28,7 +35,7 @@ export function preloadOverlays(): void {
   else setTimeout(load, 0)
 }
 
-/** The app whose context popover views are rendered in: what it provides, they can inject. */
+/** The app whose context popover and modal views are rendered in: what it provides, they can inject. */
 export function useAppForOverlays(app: App): void {
   appContext = app._context
 }
@@ -66,5 +73,10 @@ export const ionicUi: Ui = {
   async popover(options: PopoverOptions) {
     const { presentPopover } = await loadOverlays()
     return presentPopover(options, appContext)
+  },
+
+  async modal(options: ModalOptions) {
+    const { presentModal } = await loadOverlays()
+    return presentModal(options, appContext)
   },
 }

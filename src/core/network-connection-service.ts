@@ -1,6 +1,6 @@
 import type { Device, Network } from '@/platform'
 import type { Ui } from './ui'
-import { logger } from './logger'
+import { logger } from '@/base/logger'
 
 /** Once created, answers every loss of the network with an alert whose one button closes the app. */
 export class NetworkConnectionService {

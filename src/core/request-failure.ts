@@ -1,6 +1,6 @@
 import { RequestFailure } from './backend-client'
-import type { LoadingService } from './loading-service'
-import { logger } from './logger'
+import type { LoadingHold } from './loading-service'
+import { logger } from '@/base/logger'
 import type { ToastService } from './toast-service'
 import type { Navigator } from './ui'
 
@@ -10,8 +10,8 @@ export const INVALID_REQUEST = 'Invalid request'
 export interface FailureContext {
   toast: ToastService
   navigator: Navigator
-  /** The screen's loading overlay, closed first when given. */
-  loading?: LoadingService
+  /** The caller's claim on the loading overlay, ended first when given. */
+  loading?: LoadingHold
 }
 
 /**
@@ -24,7 +24,7 @@ export function handleRequestFailure(
   context: FailureContext,
   afterInvalid?: () => void,
 ): void {
-  context.loading?.dismissLoading()
+  context.loading?.dismiss()
   const status = error instanceof RequestFailure ? error.status : undefined
   if (!(error instanceof RequestFailure)) logger.error('A reply could not be handled', error)
   if (status === 401) {

@@ -1,5 +1,5 @@
 import type { Splash } from '@/platform'
-import { logger } from './logger'
+import { logger } from '@/base/logger'
 
 /** How long after a screen is created it hides the splash screen: its first frame is up by then. */
 export const SPLASH_DELAY_MS = 1000

@@ -1,4 +1,4 @@
-import { logger } from './logger'
+import { logger } from '@/base/logger'
 import type { ToastPosition, Ui } from './ui'
 
 export const DEFAULT_TOAST_MS = 2000

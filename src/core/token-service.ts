@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@/platform'
 import type { AppConfig } from './config'
-import { addSecret, logger } from './logger'
+import { addSecret, logger } from '@/base/logger'
 
 /**
  * The session store: the session key (in the secret store), the business token and the

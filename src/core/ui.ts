@@ -52,6 +52,16 @@ export interface PopoverOptions {
   translucent?: boolean
 }
 
+export interface ModalOptions {
+  /** The view shown in the modal; it gets `componentProps` and a `dismiss(data?)` prop. */
+  component: unknown
+  componentProps?: Record<string, unknown>
+  /** A global class, for its size (a modal lives outside the screen's scoped styles). */
+  cssClass?: string
+  /** Whether a tap on the backdrop closes it; true when not given. */
+  backdropDismiss?: boolean
+}
+
 export interface Ui {
   /** Creates and shows a toast; resolves once it is shown, never waits for it to close. */
   toast(options: ToastOptions): Promise<void>
@@ -64,6 +74,11 @@ export interface Ui {
    * to `dismiss`, or undefined when it was closed by a tap outside it.
    */
   popover(options: PopoverOptions): Promise<unknown>
+  /**
+   * Creates and shows a modal dialog; resolves once it has closed, with the data its view
+   * handed to `dismiss`, or undefined when it was closed by a tap on the backdrop.
+   */
+  modal(options: ModalOptions): Promise<unknown>
 }
 
 /**

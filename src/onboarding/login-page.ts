@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import { isSuccess, message, text } from '@/core/reply'
 import { hideSplashSoon } from '@/core/splash'
 import { completeSignIn } from './sign-in'

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/app-context'
 import { secondPressExits, type BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import { isSuccess, isTrue } from '@/core/reply'
 import { hideSplash } from '@/core/splash'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/core/testing/deferred'
+import { deferred } from '@/base/testing/deferred'
 import {
   deferredLocation,
   deferredPush,

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 
 /**
  * Subscribes through a plugin's `addListener`, whose handle arrives later, and returns a

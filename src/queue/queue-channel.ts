@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import { BROADCASTING_AUTH_PATH } from '@/core/endpoints'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import { isEventNamed, readEventData } from '@/core/realtime-event'
 import type { RealtimeConnection, RealtimeState } from '@/platform'
 import { isQueueEntry, type QueueEntry, type WireNumber } from './queue-entry'

@@ -2,12 +2,13 @@ import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { isBookingsOpen } from '@/core/config'
 import { afterNextPaint } from '@/core/after-paint'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import { isSuccess, message, numeric, objectField, text } from '@/core/reply'
+import type { LoadingHold } from '@/core/loading-service'
 import { handleRequestFailure } from '@/core/request-failure'
 import { hideSplashSoon } from '@/core/splash'
 import type { AlertOptions, AlertValues } from '@/core/ui'
-import type { ServiceEntry } from '@/services/service-entry'
+import type { ServiceEntry } from '@/core/service-entry'
 import { QueueChannel, type ChangeRecord } from './queue-channel'
 import { isQueueEntry, sameToken, type QueueEntry, type WireNumber } from './queue-entry'
 import {
@@ -238,27 +239,27 @@ export class Tab1Page {
 
   /** Reloads the whole queue from the backend. */
   async getQueue(): Promise<void> {
-    const { loading, toast, navigator } = this.ctx
+    const { toast, navigator } = this.ctx
     const load = ++this.queueLoads
-    loading.presentLoading()
+    const loading = this.ctx.loading.presentLoading()
     this.changeLists(emptyLists)
     try {
       const reply = await this.ctx.homeService.queue()
       if (load !== this.queueLoads) {
         // A later load has emptied the lists since; its reply is the one that counts.
-        loading.dismissLoading()
+        loading.dismiss()
         return
       }
-      this.applyQueueReply(reply)
+      this.applyQueueReply(reply, loading)
     } catch (error) {
       handleRequestFailure(error, { toast, navigator, loading })
     }
   }
 
-  private applyQueueReply(reply: Reply): void {
-    const { config, loading, toast } = this.ctx
+  private applyQueueReply(reply: Reply, loading: LoadingHold): void {
+    const { config, toast } = this.ctx
     if (!isSuccess(reply)) {
-      loading.dismissLoading()
+      loading.dismiss()
       const msg = message(reply)
       if (msg) toast.bottomToast(msg)
       return
@@ -274,7 +275,7 @@ export class Tab1Page {
       this.service_limit = limit
       config.service_limit = limit
     }
-    loading.dismissLoading()
+    loading.dismiss()
     // A field that the reply leaves out asks for nothing; only the values the backend sets do.
     if (settings?.services !== null && settings?.services !== undefined) {
       toast.centerToast(SERVICES_REMINDER, REMINDER_MS)
@@ -451,22 +452,22 @@ export class Tab1Page {
    * no screen has loaded them yet; later walk-ins reuse them.
    */
   async checkServices(): Promise<void> {
-    const { config, loading, toast, navigator } = this.ctx
+    const { config, toast, navigator } = this.ctx
     if (config.services !== null) {
       this.getDetails()
       return
     }
-    loading.presentLoading()
+    const loading = this.ctx.loading.presentLoading()
     try {
       const reply = await this.ctx.shopServiceService.getService()
       if (!isSuccess(reply)) {
-        loading.dismissLoading()
+        loading.dismiss()
         return
       }
       const services = serviceList(reply?.services)
       this.services = services
       config.services = services
-      loading.dismissLoading()
+      loading.dismiss()
     } catch (error) {
       handleRequestFailure(error, { toast, navigator, loading }, () => this.getQueue())
       return
@@ -622,8 +623,8 @@ export class Tab1Page {
    * path, with a reload of the queue after "Invalid request".
    */
   private async operate<T>(send: () => Promise<Reply>, steps: OperationSteps<T>): Promise<void> {
-    const { loading, toast, navigator } = this.ctx
-    loading.presentLoading()
+    const { toast, navigator } = this.ctx
+    const loading = this.ctx.loading.presentLoading()
     try {
       const reply = await send()
       if (reply === null) throw new MalformedReply('a null body')
@@ -636,7 +637,7 @@ export class Tab1Page {
       if (success) this.changeLists(() => steps.applied(value as T))
       else if (steps.refused) this.changeLists(steps.refused)
       if (steps.closesRows) this.closeOpenedRows()
-      loading.dismissLoading()
+      loading.dismiss()
     } catch (error) {
       if (steps.closesRows) this.closeOpenedRows()
       handleRequestFailure(error, { toast, navigator, loading }, () => this.getQueue())

@@ -3,6 +3,7 @@ import type {
   AlertOptions,
   AlertValues,
   LoadingOverlay,
+  ModalOptions,
   NavigationDirection,
   Navigator,
   PopoverOptions,
@@ -18,6 +19,10 @@ export interface FakePopover extends PopoverOptions {
   open: boolean
 }
 
+export interface FakeModal extends ModalOptions {
+  open: boolean
+}
+
 export interface FakeLoading {
   message: string
   presented: boolean
@@ -26,7 +31,8 @@ export interface FakeLoading {
 
 /**
  * An in-memory UI kit: records toasts, alerts, popovers and loading overlays, and lets a
- * test tap an alert's buttons and close a popover with data (`answerPopover`). `holdLoading()` keeps new overlays from becoming ready until
+ * test tap an alert's buttons and close a popover or a modal with data (`answerPopover`,
+ * `answerModal`). `holdLoading()` keeps new overlays from becoming ready until
  * `releaseLoading()`, to play a reply that comes before the overlay is up.
  */
 export class FakeUi implements Ui {
@@ -34,8 +40,10 @@ export class FakeUi implements Ui {
   readonly alerts: FakeAlert[] = []
   readonly loadings: FakeLoading[] = []
   readonly popovers: FakePopover[] = []
+  readonly modals: FakeModal[] = []
   private held: (() => void)[] | undefined
   private readonly popoverAnswers = new Map<FakePopover, (data: unknown) => void>()
+  private readonly modalAnswers = new Map<FakeModal, (data: unknown) => void>()
 
   toast(options: ToastOptions): Promise<void> {
     this.toasts.push(options)
@@ -86,6 +94,30 @@ export class FakeUi implements Ui {
     popover.open = false
     const resolve = this.popoverAnswers.get(popover)
     this.popoverAnswers.delete(popover)
+    resolve?.(data)
+  }
+
+  modal(options: ModalOptions): Promise<unknown> {
+    const record: FakeModal = { ...options, open: true }
+    this.modals.push(record)
+    return new Promise((resolve) => this.modalAnswers.set(record, resolve))
+  }
+
+  /** The modal that is open now, if any. */
+  get openModal(): FakeModal | undefined {
+    return this.modals.findLast((modal) => modal.open)
+  }
+
+  /**
+   * Closes the open modal as its view would, handing back `data`; with no data, as a tap on
+   * the backdrop does.
+   */
+  answerModal(data?: unknown): void {
+    const modal = this.openModal
+    if (!modal) throw new Error('No open modal')
+    modal.open = false
+    const resolve = this.modalAnswers.get(modal)
+    this.modalAnswers.delete(modal)
     resolve?.(data)
   }
 

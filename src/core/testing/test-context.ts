@@ -1,6 +1,7 @@
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { createAppContext, type AppContext } from '../app-context'
-import { AppConfig, settingsFromEnv } from '../config'
+import { settingsFromEnv } from '@/base/settings'
+import { AppConfig } from '../config'
 import { FakeBackend } from './fake-backend'
 import { FakeNavigator, FakeUi } from './fake-ui'
 

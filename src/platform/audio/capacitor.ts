@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { NativeAudio as NativeAudioPlugin } from '@capacitor-community/native-audio'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import type { Audio } from './index'
 
 /** The part of an HTMLAudioElement used here. */

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app'
 import type { AppPlugin } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import type { Device } from './index'
 
 /**

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import type { GeolocationPlugin as GeolocationPluginApi } from '@capacitor/geolocation'
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import type { LocationPermission } from './index'
 import { lazyPlugin } from '../plugin-loader'
 

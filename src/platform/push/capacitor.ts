@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import { subscribe } from '../plugin-listener'
 import type { PushMessaging } from './index'
 

@@ -1,7 +1,7 @@
 import net from 'node:net'
 import type { Options } from 'pusher-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/core/testing/deferred'
+import { deferred } from '@/base/testing/deferred'
 import {
   createPusherRealtime,
   IDLE_FALLBACK_MS,

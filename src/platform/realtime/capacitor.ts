@@ -1,5 +1,5 @@
 import type { Options } from 'pusher-js'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import type { Realtime, RealtimeConnection, RealtimeOptions, RealtimeState } from './index'
 import { loadOnce } from '../deferred'
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import type { AppSettings } from '@/core/config'
-import { logger } from '@/core/logger'
+import type { AppSettings } from '@/base/settings'
+import { logger } from '@/base/logger'
 import type { SmsSender } from './index'
 
 /** `window.sms` of cordova-sms-plugin. */

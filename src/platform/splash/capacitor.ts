@@ -1,6 +1,6 @@
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import type { Splash } from './index'
 
 /** Capacitor 9 no longer fades on Android by default; this matches `launchFadeOutDuration`. */

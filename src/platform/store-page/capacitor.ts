@@ -1,6 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import { Capacitor } from '@capacitor/core'
-import { logger } from '@/core/logger'
+import { logger } from '@/base/logger'
 import type { StorePage } from './index'
 import { lazyPlugin } from '../plugin-loader'
 
