@@ -1,0 +1,20 @@
+import { listOutline } from 'ionicons/icons'
+
+/** One tab of the shell: its child route under "/home/", label and icon, in tab-bar order. */
+export interface ShellTab {
+  /** The child route's path, which also names the tab ("tab1" opens "/home/tab1"). */
+  tab: string
+  label: string
+  /** An icon of 'ionicons/icons'. */
+  icon: string
+}
+
+/** The shell's tabs, in tab-bar order; each has its child route in the route table. */
+export const SHELL_TABS: readonly ShellTab[] = [{ tab: 'tab1', label: 'Queue', icon: listOutline }]
+
+/** The tab a path of the shell belongs to ("/home/tab1/..." to "tab1"), if any. */
+export function tabOfPath(path: string): string | undefined {
+  const match = /^\/home\/([^/?#]+)/.exec(path)
+  const tab = match?.[1]
+  return SHELL_TABS.some((entry) => entry.tab === tab) ? tab : undefined
+}
