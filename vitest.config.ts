@@ -19,6 +19,9 @@ export default defineConfig({
       {
         test: { name: 'backend', include: ['backend/**/*.test.ts'], environment: 'node' },
       },
+      {
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

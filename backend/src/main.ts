@@ -29,8 +29,13 @@ const app = await buildApp({
   realtime: readRealtimeConfig(process.env),
 })
 
+// Ctrl-C reaches the backend from the terminal and again from the script that started it: the
+// first signal closes the app (and with it the database), the others must not cut that short.
+let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
