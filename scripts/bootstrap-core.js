@@ -199,9 +199,10 @@ export async function bootstrap(argv, io) {
   if (steps.install) {
     io.log(`${steps.install}: installing the dependencies with npm ci`)
     const npm = npmCommand(io.env)
-    const { code } = await io.run(npm.command, [...npm.args, 'ci', '--no-audit', '--no-fund'], {
-      env: io.env,
-    })
+    // Errors only: under the machine's older Node, npm warns of every package that wants
+    // Node 24, which the scripts then run on.
+    const ci = [...npm.args, 'ci', '--no-audit', '--no-fund', '--loglevel=error']
+    const { code } = await io.run(npm.command, ci, { env: io.env })
     // npm has said what went wrong.
     if (code !== 0) return code
     if (!io.exists(projectNodePath(io))) {

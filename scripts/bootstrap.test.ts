@@ -234,7 +234,9 @@ describe('the set-up before a script', () => {
     const m = machine({ env: NPM_ENV, script: 3 })
     const exit = await bootstrap(['--chromium', 'scripts/test.ts', '--port', '8813'], m.io)
     expect(m.log).toEqual([expect.stringMatching(/node_modules is missing.*npm ci/)])
-    expect(m.commands).toEqual([`/usr/bin/node ${NPM_ENV.npm_execpath} ci --no-audit --no-fund`])
+    expect(m.commands).toEqual([
+      `/usr/bin/node ${NPM_ENV.npm_execpath} ci --no-audit --no-fund --loglevel=error`,
+    ])
     expect(m.handedOver()).toMatchObject({
       command: NODE,
       args: ['scripts/test.ts', '--port', '8813'],
@@ -326,7 +328,7 @@ describe('the set-up before a script', () => {
   it('without a script: only sets up', async () => {
     const m = machine()
     expect(await bootstrap([], m.io)).toBe(0)
-    expect(m.commands).toEqual(['npm ci --no-audit --no-fund'])
+    expect(m.commands).toEqual(['npm ci --no-audit --no-fund --loglevel=error'])
     expect(m.handedOver()).toBeUndefined()
   })
 })
