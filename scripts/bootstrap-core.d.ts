@@ -50,9 +50,6 @@ export interface Io {
   handOver(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Exit>
 }
 
-export function installedFrom(lock: unknown, installed: unknown): boolean
 export function plan(facts: Facts): Plan
-export function readFacts(io: Io, needsChromium: boolean): Facts
-export function projectNodePath(io: Pick<Io, 'root' | 'readText'>): string
 export function bootstrap(argv: string[], io: Io): Promise<Exit>
 export function systemIo(root: string): Io

@@ -48,7 +48,7 @@ function canonical(value) {
  * package-lock.json: every installed package as the lock has it, and every package of the lock
  * installed except the optional ones (those of other platforms are never installed).
  */
-export function installedFrom(lock, installed) {
+function installedFrom(lock, installed) {
   const wanted = packagesOf(lock)
   const have = packagesOf(installed)
   if (!wanted || !have) return false
@@ -119,13 +119,13 @@ function hasApt(io) {
 }
 
 /** The Node binary of the `node` package (its `bin` names it; on Windows it is node.exe). */
-export function projectNodePath(io) {
+function projectNodePath(io) {
   const dir = path.join(io.root, 'node_modules', 'node')
   const bin = parseJson(io.readText(path.join(dir, 'package.json')))?.bin?.node
   return path.join(dir, typeof bin === 'string' ? bin : path.join('bin', 'node'))
 }
 
-export function readFacts(io, needsChromium) {
+function readFacts(io, needsChromium) {
   const modules = path.join(io.root, 'node_modules')
   const nodeModules = io.exists(modules)
   const chromiumPath = io.env.CHROMIUM_PATH || undefined
