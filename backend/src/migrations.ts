@@ -143,6 +143,16 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  {
+    id: 3,
+    name: 'deleted services kept for the bookings that chose them',
+    up: (db) =>
+      db.exec(`
+        -- A deleted service leaves the catalogue but keeps its row, so that the bookings that
+        -- chose it still name it.
+        ALTER TABLE services ADD COLUMN deleted_at INTEGER;
+      `),
+  },
 ]
 
 /** Applies, in order and each in its own transaction, the steps not applied before. */
