@@ -16,6 +16,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/home/tab1' },
       { path: 'tab1', component: Tab1Page },
+      { path: 'tab2', component: () => import('@/services/Tab2Page.vue') },
     ],
   },
   // The shell's redirect names "/tab1"; at the top level that is the queue tab.

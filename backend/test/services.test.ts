@@ -320,22 +320,22 @@ describe('deleting a service', () => {
     })
   })
 
-  it.each([
-    ...unknownIds(),
-    { name: 'no id', id: () => undefined },
-  ])('refuses $name and changes nothing', async ({ id }) => {
-    const s = store(t, [['Haircut', '0:30:00', 150]])
-    const other = store(t, [['Facial', '1:0:00', 500]])
-    const gone = insertService(t.app.db, {
-      business_id: s.business.id,
-      name: 'Old',
-      service_time: null,
-      price: null,
-    })
-    await post(t, s.key, 'delete', { id: gone })
-    const before = servicesTable(t.app)
-    const reply = await post(t, s.key, 'delete', { id: id(gone, other.ids[0]!) })
-    expect(reply.json()).toEqual({ success: 'false', msg: 'This service is not on your list' })
-    expect(servicesTable(t.app)).toEqual(before)
-  })
+  it.each([...unknownIds(), { name: 'no id', id: () => undefined }])(
+    'refuses $name and changes nothing',
+    async ({ id }) => {
+      const s = store(t, [['Haircut', '0:30:00', 150]])
+      const other = store(t, [['Facial', '1:0:00', 500]])
+      const gone = insertService(t.app.db, {
+        business_id: s.business.id,
+        name: 'Old',
+        service_time: null,
+        price: null,
+      })
+      await post(t, s.key, 'delete', { id: gone })
+      const before = servicesTable(t.app)
+      const reply = await post(t, s.key, 'delete', { id: id(gone, other.ids[0]!) })
+      expect(reply.json()).toEqual({ success: 'false', msg: 'This service is not on your list' })
+      expect(servicesTable(t.app)).toEqual(before)
+    },
+  )
 })

@@ -1,4 +1,4 @@
-import { listOutline } from 'ionicons/icons'
+import { buildOutline, listOutline } from 'ionicons/icons'
 
 /** One tab of the shell: its child route under "/home/", label and icon, in tab-bar order. */
 export interface ShellTab {
@@ -10,7 +10,10 @@ export interface ShellTab {
 }
 
 /** The shell's tabs, in tab-bar order; each has its child route in the route table. */
-export const SHELL_TABS: readonly ShellTab[] = [{ tab: 'tab1', label: 'Queue', icon: listOutline }]
+export const SHELL_TABS: readonly ShellTab[] = [
+  { tab: 'tab1', label: 'Queue', icon: listOutline },
+  { tab: 'tab2', label: 'Services', icon: buildOutline },
+]
 
 /** The tab a path of the shell belongs to ("/home/tab1/..." to "tab1"), if any. */
 export function tabOfPath(path: string): string | undefined {
