@@ -1,8 +1,8 @@
 // The services tab when the backend spoils its replies (the development fault switch, which
 // holds for every client: this file runs alone, after the other tests).
 import { expect, test } from '@playwright/test'
-import { clearFaultsAfterEach, fault, SPOILED_REPLIES, toast, visible } from './helpers'
-import { editor, openServices, pickTime, serviceItems, servicesOf } from './services-helpers'
+import { clearFaultsAfterEach, fault, SPOILED_REPLIES, toast } from './helpers'
+import { addService, openServices, serviceItems, servicesOf } from './services-helpers'
 
 clearFaultsAfterEach()
 
@@ -15,10 +15,7 @@ for (const { name, options } of SPOILED_REPLIES) {
     const before = await servicesOf(request, store)
     await fault(request, { endpoint: 'business/services/add', times: 1, ...options })
 
-    await visible(page.getByRole('button', { name: 'Add service' })).click()
-    await editor(page).getByLabel('Name').fill('Facial')
-    await pickTime(page, 0, 40)
-    await editor(page).getByRole('button', { name: 'Add' }).click()
+    await addService(page, 'Facial', { hours: 0, minutes: 40 })
 
     await expect(toast(page, 'Invalid request')).toBeVisible()
     await expect(serviceItems(page).getByRole('heading')).toHaveText([
@@ -43,10 +40,7 @@ test('after a failed first load, a service added loads the whole list', async ({
   await expect(toast(page, 'Invalid request')).toBeVisible()
   await expect(serviceItems(page)).toHaveCount(0)
 
-  await visible(page.getByRole('button', { name: 'Add service' })).click()
-  await editor(page).getByLabel('Name').fill('Facial')
-  await pickTime(page, 0, 40)
-  await editor(page).getByRole('button', { name: 'Add' }).click()
+  await addService(page, 'Facial', { hours: 0, minutes: 40 })
   await expect(toast(page, 'Service added')).toBeVisible()
   await expect(serviceItems(page).getByRole('heading')).toHaveText([
     'Haircut',

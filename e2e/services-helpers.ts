@@ -84,3 +84,15 @@ export async function pickTime(page: Page, hours: number, minutes: number): Prom
   await picker.getByRole('button', { name: 'Done' }).click()
   await expect(picker).toHaveCount(0)
 }
+
+/** Adds a service through the editor: opened by the plus button, filled in, and submitted. */
+export async function addService(
+  page: Page,
+  name: string,
+  time: { hours: number; minutes: number },
+): Promise<void> {
+  await visible(page.getByRole('button', { name: 'Add service' })).click()
+  await editor(page).getByLabel('Name').fill(name)
+  await pickTime(page, time.hours, time.minutes)
+  await editor(page).getByRole('button', { name: 'Add' }).click()
+}

@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test'
 import { alert, toast, visible } from './helpers'
 import { recordRequests } from './live-helpers'
 import {
+  addService,
   CHANGES,
   editor,
   item,
@@ -151,10 +152,7 @@ test.describe('the services tab', () => {
     request,
   }) => {
     await openServices(page, request)
-    await visible(page.getByRole('button', { name: 'Add service' })).click()
-    await editor(page).getByLabel('Name').fill('Facial')
-    await pickTime(page, 0, 40)
-    await editor(page).getByRole('button', { name: 'Add' }).click()
+    await addService(page, 'Facial', { hours: 0, minutes: 40 })
     await expect(toast(page, 'Service added')).toBeVisible()
 
     await visible(page.getByRole('tab', { name: 'Queue' })).click()

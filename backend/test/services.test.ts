@@ -145,6 +145,12 @@ describe('adding a service', () => {
   })
 })
 
+/** The two forms in which an id may come: a number, or its digits as text. */
+const ID_FORMS = [
+  { name: 'a number', id: (n: number): number | string => n },
+  { name: 'text', id: (n: number): number | string => String(n) },
+]
+
 /** Bodies that every change of a service refuses, with the message that says why. */
 const BAD_FIELDS = [
   { name: 'an empty name', fields: { name: '' }, msg: "Please enter the service's name" },
@@ -196,26 +202,26 @@ describe('a refused add', () => {
 describe('editing a service', () => {
   const t = useApp({ seed: false })
 
-  it.each([
-    { name: 'a number', id: (n: number) => n },
-    { name: 'text', id: (n: number) => String(n) },
-  ])('changes the service whose id is given as $name, and no other', async ({ id }) => {
-    const s = store(t, [
-      ['Haircut', '0:30:00', 150],
-      ['Beard trim', null, null],
-    ])
-    const reply = await post(t, s.key, 'edit', {
-      id: id(s.ids[1]!),
-      name: 'Beard trim',
-      service_time: '0:20:00',
-      price: 90,
-    })
-    expect(reply.json()).toEqual({ success: 'true', msg: 'Service updated' })
-    expect((await servicesOf(t, s.key)).services).toEqual([
-      { id: s.ids[0], name: 'Haircut', service_time: '0:30:00', price: 150 },
-      { id: s.ids[1], name: 'Beard trim', service_time: '0:20:00', price: 90 },
-    ])
-  })
+  it.each(ID_FORMS)(
+    'changes the service whose id is given as $name, and no other',
+    async ({ id }) => {
+      const s = store(t, [
+        ['Haircut', '0:30:00', 150],
+        ['Beard trim', null, null],
+      ])
+      const reply = await post(t, s.key, 'edit', {
+        id: id(s.ids[1]!),
+        name: 'Beard trim',
+        service_time: '0:20:00',
+        price: 90,
+      })
+      expect(reply.json()).toEqual({ success: 'true', msg: 'Service updated' })
+      expect((await servicesOf(t, s.key)).services).toEqual([
+        { id: s.ids[0], name: 'Haircut', service_time: '0:30:00', price: 150 },
+        { id: s.ids[1], name: 'Beard trim', service_time: '0:20:00', price: 90 },
+      ])
+    },
+  )
 
   it('tells the queue screen once no service lacks an average time', async () => {
     const s = store(t, [['Beard trim', null, null]])
@@ -271,10 +277,7 @@ function unknownIds() {
 describe('deleting a service', () => {
   const t = useApp({ seed: false })
 
-  it.each([
-    { name: 'a number', id: (n: number) => n },
-    { name: 'text', id: (n: number) => String(n) },
-  ])('takes the service whose id is given as $name off the list', async ({ id }) => {
+  it.each(ID_FORMS)('takes the service whose id is given as $name off the list', async ({ id }) => {
     const s = store(t, [
       ['Haircut', '0:30:00', 150],
       ['Shave', '0:15:00', 80],

@@ -122,7 +122,10 @@ export function servicePrice(value: number | string | null | undefined): number 
 }
 
 /** The fields of an add or edit, or the message that refuses them. */
-function readFields(body: ServiceBody): ServiceFields | string {
+function readFields(request: BodyRequest<ServiceBody>): ServiceFields | string {
+  const refusal = refusalOf(request)
+  if (refusal) return refusal
+  const body = request.body
   const name = body.name.trim()
   if (name === '') return NO_NAME
   const service_time = serviceTime(body.service_time)
@@ -150,9 +153,7 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
     '/business/services/add',
     { schema: addSchema, attachValidation: true },
     async (request: BodyRequest<ServiceBody>) => {
-      const refusal = refusalOf(request)
-      if (refusal) return fail(refusal)
-      const service = readFields(request.body)
+      const service = readFields(request)
       if (typeof service === 'string') return fail(service)
       const added = insertService(db, { business_id: request.business!.id, ...service })
       return { success: 'true', msg: 'Service added', id: added }
@@ -163,9 +164,7 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
     '/business/services/edit',
     { schema: editSchema, attachValidation: true },
     async (request: BodyRequest<ServiceBody>) => {
-      const refusal = refusalOf(request)
-      if (refusal) return fail(refusal)
-      const service = readFields(request.body)
+      const service = readFields(request)
       if (typeof service === 'string') return fail(service)
       const changed = updateService(db, request.business!.id, Number(request.body.id), service)
       return changed ? { success: 'true', msg: 'Service updated' } : fail(NOT_YOURS)
