@@ -47,6 +47,14 @@ png icon.svg      "$PUB/assets/icon/icon.png"      512 512
 cp "$ART/phone1.svg" "$PUB/assets/image/phone1.svg"
 cp "$ART/otp.svg"    "$PUB/assets/image/otp.svg"
 
+# Icons that are pictures rather than JavaScript: the tab bar's and those of lazily loaded
+# screens. Every icon imported from 'ionicons/icons' lands in the start-up bundle, whichever
+# screen uses it, because that one module is in it. These are ionicons' own SVGs (MIT).
+IONICONS=$ROOT/node_modules/ionicons/dist/svg
+for icon in list-outline build-outline pencil trash; do
+  cp "$IONICONS/$icon.svg" "$PUB/assets/icon/$icon.svg"
+done
+
 # ---- onboarding GIFs --------------------------------------------------------
 # A frame is the slide SVG with some attributes of its "anim-*" elements rewritten.
 # set_attr FILE ID ATTRIBUTE VALUE

@@ -1,18 +1,19 @@
-import { buildOutline, listOutline } from 'ionicons/icons'
-
 /** One tab of the shell: its child route under "/home/", label and icon, in tab-bar order. */
 export interface ShellTab {
   /** The child route's path, which also names the tab ("tab1" opens "/home/tab1"). */
   tab: string
   label: string
-  /** An icon of 'ionicons/icons'. */
+  /**
+   * Its icon: the address of an SVG picture under public/ (art/build.sh), so that the tab bar
+   * adds no icon data to the start-up JavaScript.
+   */
   icon: string
 }
 
 /** The shell's tabs, in tab-bar order; each has its child route in the route table. */
 export const SHELL_TABS: readonly ShellTab[] = [
-  { tab: 'tab1', label: 'Queue', icon: listOutline },
-  { tab: 'tab2', label: 'Services', icon: buildOutline },
+  { tab: 'tab1', label: 'Queue', icon: 'assets/icon/list-outline.svg' },
+  { tab: 'tab2', label: 'Services', icon: 'assets/icon/build-outline.svg' },
 ]
 
 /** The tab a path of the shell belongs to ("/home/tab1/..." to "tab1"), if any. */
