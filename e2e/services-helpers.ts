@@ -65,22 +65,28 @@ export function editor(page: Page): Locator {
   return visible(page.locator('ion-modal.service-modal'))
 }
 
-/** Picks an average time in the picker, scrolling each column to its value, and taps "Done". */
+/**
+ * Picks an average time in the picker and taps "Done". Each column is scrolled until the value
+ * stands in its middle, as a swipe that ends there leaves it (a click would first have the
+ * option scrolled into view by Playwright, and the wheel settle on another); the column then
+ * takes that value.
+ */
 export async function pickTime(page: Page, hours: number, minutes: number): Promise<void> {
-  await editor(page).getByText('Average service time').click()
+  await editor(page).getByText('Average service time', { exact: true }).click()
   const picker = visible(page.locator('ion-modal.time-picker-modal'))
   await expect(picker).toBeVisible()
-  for (const [label, value] of [
-    ['Hours', hours],
-    ['Minutes', minutes],
-  ] as const) {
-    const column = picker.locator(`ion-picker-column[aria-label="${label}"]`)
+  const columns = [
+    { column: picker.locator('ion-picker-column[aria-label="Hours"]'), value: hours },
+    { column: picker.locator('ion-picker-column[aria-label="Minutes"]'), value: minutes },
+  ]
+  for (const { column, value } of columns) {
     const option = column
       .locator('ion-picker-column-option')
       .filter({ hasText: new RegExp(`^\\s*${value}\\s*$`) })
-    await option.click()
+    await option.evaluate((element) => element.scrollIntoView({ block: 'center' }))
     await expect(column).toHaveJSProperty('value', value)
   }
+  for (const { column, value } of columns) await expect(column).toHaveJSProperty('value', value)
   await picker.getByRole('button', { name: 'Done' }).click()
   await expect(picker).toHaveCount(0)
 }
