@@ -56,10 +56,13 @@ async function build(): Promise<void> {
 function serve(dataDir: string): ChildProcess {
   // The tests rely on the backend's defaults (development mode from --dev, an app version that
   // is up to date, its own realtime server): a developer's own settings must not leak in.
+  // Every test signs in from this machine's one address, each with a number of its own, so the
+  // bound on codes per client address is raised out of the way; the others stay as deployed.
   const env = {
     ...withoutOwn(process.env, 'TOVELA_'),
     TOVELA_DATA: dataDir,
     TOVELA_HOST: '127.0.0.1',
+    TOVELA_OTP_TEXTS_PER_ADDRESS: '100000',
   }
   return spawn(
     process.execPath,

@@ -4,12 +4,16 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './context.ts'
+import { scheduleSweeps } from './housekeeping.ts'
+import { FORM_BODY_LIMIT } from './lib/body-limits.ts'
 import type { Clock } from './lib/clock.ts'
+import { type Limits, resolveLimits } from './limits.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { registerCors } from './plugins/cors.ts'
 import { registerDatabase } from './plugins/db.ts'
-import { registerErrorHandling } from './plugins/errors.ts'
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts'
 import { FaultSwitch, registerFaultHook } from './plugins/faults.ts'
+import { registerRateLimits } from './plugins/rate-limit.ts'
 import { realtimeDevRoutes } from './realtime/dev-routes.ts'
 import { registerRealtime } from './realtime/plugin.ts'
 import type { Publisher } from './realtime/publisher.ts'
@@ -68,6 +72,8 @@ export interface AppOptions {
   devSimNumber?: string
   /** Development mode: start the customer simulator on the demo store at once. */
   simulate?: boolean
+  /** Bounds on sign-in texts and guesses, the waiting line and kept rows; defaults in limits.ts. */
+  limits?: Partial<Limits>
 }
 
 // The request token of an OTP request travels in the path; keep it out of the log.
@@ -108,10 +114,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    bodyLimit: 16 * 1024 * 1024, // store photos arrive as data URLs
+    // Routes that take more (the photo uploads, the realtime events API) say so themselves.
+    bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
-    // Form bodies carry numbers as text, so some fields accept either.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // Form bodies carry numbers as text, so some fields accept either; but a list or an
+    // object is never taken for a text or a number (Fastify's default also unwraps arrays).
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true } },
+    frameworkErrors,
+    clientErrorHandler,
   })
   app.decorate('settings', {
     dev: options.dev,
@@ -124,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionTtlMs: options.sessionTtlMs ?? 30 * DAY,
     smsAppHash: options.smsAppHash,
     print: options.print ?? ((line: string) => process.stdout.write(`${line}\n`)),
+    limits: resolveLimits(options.limits),
   })
 
   const db = registerDatabase(app, options.dbPath)
@@ -137,11 +148,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerAuth(app)
   registerErrorHandling(app, appDir)
+  scheduleSweeps(app)
   registerCors(app, { dev: options.dev, origins: options.corsOrigins ?? [] })
   const faults = new FaultSwitch()
   if (options.dev) registerFaultHook(app, faults)
 
-  await app.register(formbody, { bodyLimit: 16 * 1024 * 1024 })
+  await app.register(formbody)
+  await registerRateLimits(app)
   await app.register(fastifyStatic, {
     root: appDir ?? imagesDir,
     serve: appDir !== undefined,

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import type { Limits } from './limits.ts'
 import type { RealtimeOptions } from './realtime/settings.ts'
 
 export interface ServerConfig {
@@ -68,6 +69,41 @@ function positiveNumber(name: string, value: string | undefined): number | undef
   return number
 }
 
+function positiveInteger(name: string, value: string | undefined): number | undefined {
+  const number = positiveNumber(name, value)
+  if (number !== undefined && !Number.isSafeInteger(number))
+    throw new Error(`bad ${name}: ${value}`)
+  return number
+}
+
+/** A count of minutes or hours from the environment, in milliseconds. */
+function duration(name: string, value: string | undefined, unitMs: number): number | undefined {
+  const number = positiveNumber(name, value)
+  return number === undefined ? undefined : Math.round(number * unitMs)
+}
+
+const MINUTE = 60_000
+
+/** The bounds of limits.ts that the environment sets; the others keep their defaults. */
+export function readLimits(env: Readonly<Record<string, string | undefined>>): Partial<Limits> {
+  const count = (name: string) => positiveInteger(name, env[name])
+  const minutes = (name: string) => duration(name, env[name], MINUTE)
+  return {
+    otpTextsPerNumber: count('TOVELA_OTP_TEXTS_PER_NUMBER'),
+    otpTextsPerAddress: count('TOVELA_OTP_TEXTS_PER_ADDRESS'),
+    otpTextPeriodMs: minutes('TOVELA_OTP_TEXT_PERIOD_MINUTES'),
+    otpWrongGuesses: count('TOVELA_OTP_WRONG_GUESSES'),
+    otpGuessPeriodMs: duration(
+      'TOVELA_OTP_GUESS_PERIOD_HOURS',
+      env.TOVELA_OTP_GUESS_PERIOD_HOURS,
+      60 * MINUTE,
+    ),
+    maxWaiting: count('TOVELA_MAX_WAITING'),
+    cleanupIntervalMs: minutes('TOVELA_CLEANUP_MINUTES'),
+    outboxRetentionMs: minutes('TOVELA_OUTBOX_RETENTION_MINUTES'),
+  }
+}
+
 /**
  * The realtime settings from the environment. Without TOVELA_PUSHER_HOST the backend runs its
  * own Pusher server on its port; with it, it publishes to that service instead.
@@ -97,5 +133,13 @@ export function readRealtimeConfig(
       env.TOVELA_PUSHER_ACTIVITY_TIMEOUT,
     ),
     pongTimeoutMs: pongTimeout === undefined ? undefined : pongTimeout * 1000,
+    maxChannelsPerConnection: positiveInteger(
+      'TOVELA_PUSHER_MAX_CHANNELS',
+      env.TOVELA_PUSHER_MAX_CHANNELS,
+    ),
+    maxConnectionsPerAddress: positiveInteger(
+      'TOVELA_PUSHER_MAX_CONNECTIONS_PER_ADDRESS',
+      env.TOVELA_PUSHER_MAX_CONNECTIONS_PER_ADDRESS,
+    ),
   }
 }

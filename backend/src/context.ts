@@ -1,4 +1,5 @@
 import type { Clock } from './lib/clock.ts'
+import type { Limits } from './limits.ts'
 
 /** What the routes need to know of how this server was started. */
 export interface ServerSettings {
@@ -16,6 +17,8 @@ export interface ServerSettings {
   smsAppHash: string | undefined
   /** The terminal: the development SMS channel and other notes for the developer. */
   print: (line: string) => void
+  /** The bounds on what one client, number or store may do. */
+  limits: Limits
 }
 
 declare module 'fastify' {

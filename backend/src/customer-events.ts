@@ -19,6 +19,8 @@ export interface QueueContext {
   publisher: Publisher
   clock: Clock
   imagesDir: string
+  /** The bound on a store's waiting customers (the default of limits.ts when not given). */
+  maxWaiting?: number
 }
 
 /** A change record, as the app reads it from the event's `data` text. */
@@ -35,20 +37,25 @@ export function tellOwner(publisher: Publisher, business: Business, record: Chan
   })
 }
 
-/** A customer books: appended behind the last waiting one. */
+/** A customer books: appended behind the last waiting one (`LineFull` when the line is full). */
 export async function bookCustomer(
   ctx: QueueContext,
   business: Business,
   customer: Partial<Pick<NewCustomer, 'name' | 'phone' | 'picture'>> = {},
 ): Promise<QueueEntry> {
   // Without a name or number, a demo customer's.
-  const entry = addWaitingCustomer(ctx.db, business, {
-    name: customer.name ?? randomCustomerName(),
-    phone: customer.phone ?? randomMobile(),
-    picture: customer.picture,
-    imagesDir: ctx.imagesDir,
-    now: ctx.clock(),
-  })
+  const entry = addWaitingCustomer(
+    ctx.db,
+    business,
+    {
+      name: customer.name ?? randomCustomerName(),
+      phone: customer.phone ?? randomMobile(),
+      picture: customer.picture,
+      imagesDir: ctx.imagesDir,
+      now: ctx.clock(),
+    },
+    ctx.maxWaiting,
+  )
   await tellOwner(ctx.publisher, business, {
     status: 'join',
     user_details: entry,
@@ -139,5 +146,6 @@ export function queueContext(app: FastifyInstance): QueueContext {
     publisher: app.publisher,
     clock: app.settings.clock,
     imagesDir: app.settings.imagesDir,
+    maxWaiting: app.settings.limits.maxWaiting,
   }
 }

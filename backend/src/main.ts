@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { buildApp } from './app.ts'
-import { readConfig, readRealtimeConfig } from './config.ts'
+import { readConfig, readLimits, readRealtimeConfig } from './config.ts'
 import { DEMO_PHONE } from './seed.ts'
 
 const config = readConfig(process.argv.slice(2), process.env)
@@ -27,6 +27,7 @@ const app = await buildApp({
   simulate: config.simulate && config.dev,
   logger: { level: config.dev ? 'warn' : 'info' },
   realtime: readRealtimeConfig(process.env),
+  limits: readLimits(process.env),
 })
 
 // Ctrl-C reaches the backend from the terminal and again from the script that started it: the

@@ -153,6 +153,39 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE services ADD COLUMN deleted_at INTEGER;
       `),
   },
+  {
+    id: 4,
+    name: 'rate limits, wrong OTP guesses, indexes for the line and for expired rows',
+    up: (db) =>
+      db.exec(`
+        -- One counter per limited key (such as a client address): hits in the window that
+        -- began at window_start and ends at expires_at.
+        CREATE TABLE rate_limits (
+          key TEXT PRIMARY KEY,
+          count INTEGER NOT NULL,
+          window_start INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX rate_limits_by_expiry ON rate_limits (expires_at);
+
+        -- Every wrong code, by number, over all of the number's OTP requests.
+        CREATE TABLE otp_wrong_guesses (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX otp_wrong_guesses_by_phone ON otp_wrong_guesses (phone, at);
+        CREATE INDEX otp_wrong_guesses_by_time ON otp_wrong_guesses (at);
+
+        -- The waiting line in its order, read without a sort.
+        CREATE INDEX queue_line ON queue_entries (business_id, state, sequence, token_no);
+
+        CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+        CREATE INDEX otp_requests_by_expiry ON otp_requests (expires_at);
+        CREATE INDEX sms_outbox_by_time ON sms_outbox (sent_at);
+        CREATE INDEX sim_verifications_by_expiry ON sim_verifications (expires_at);
+      `),
+  },
 ]
 
 /** Applies, in order and each in its own transaction, the steps not applied before. */

@@ -35,6 +35,12 @@ export interface ConnectionOptions {
   clientEventsPerSecond: number
   /** The largest client event payload, in bytes of JSON text. */
   maxEventBytes: number
+  /**
+   * Channels the connection may be subscribed to at once (unbounded when not given). A
+   * subscription past it closes the connection with 4301: a client that asks for that many is
+   * not the app, and each channel it holds costs the server memory.
+   */
+  maxChannels?: number
   now?: () => number
 }
 
@@ -177,7 +183,16 @@ export class Connection {
         return
       }
     }
-    if (!this.channels.has(channel)) this.#hub.join(this, channel)
+    if (!this.channels.has(channel)) {
+      const max = this.#options.maxChannels ?? Infinity
+      if (this.channels.size >= max) {
+        const message = `Too many channels: at most ${max} on one connection`
+        this.#error(CLOSE.OVER_LIMIT, message)
+        this.close(CLOSE.OVER_LIMIT, message)
+        return
+      }
+      this.#hub.join(this, channel)
+    }
     this.send({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' })
   }
 

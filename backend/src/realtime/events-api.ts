@@ -13,6 +13,9 @@ import type { RealtimeSettings } from './settings.ts'
 
 const MAX_CHANNELS = 100
 const MAX_BATCH = 10
+// A full batch: 10 events of 10 KB of data each, which doubles at worst as JSON text inside
+// JSON, with their channel names.
+const EVENTS_BODY_LIMIT = 256 * 1024
 /** How far auth_timestamp may be from this server's clock, in seconds. */
 const TIMESTAMP_WINDOW = 600
 
@@ -164,6 +167,6 @@ export const eventsApiRoutes: FastifyPluginAsync<{
       return {}
     }
 
-  app.post('/apps/:appId/events', handle(false))
-  app.post('/apps/:appId/batch_events', handle(true))
+  app.post('/apps/:appId/events', { bodyLimit: EVENTS_BODY_LIMIT }, handle(false))
+  app.post('/apps/:appId/batch_events', { bodyLimit: EVENTS_BODY_LIMIT }, handle(true))
 }

@@ -16,6 +16,11 @@ export const CLOSE = {
   PONG_NOT_RECEIVED: 4201,
   /** Client events over the rate or size limit; sent as an error, the connection stays open. */
   CLIENT_EVENT_REJECTED: 4301,
+  /**
+   * A bound of this server exceeded (channels on one connection): the error, then the close.
+   * pusher-js does not reconnect by itself after a 43xx close.
+   */
+  OVER_LIMIT: 4301,
 } as const
 
 /** socket_id as the client library and the SDK check it. */

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { normalizeIP } from '@fastify/rate-limit'
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyBaseLogger } from 'fastify'
@@ -29,6 +30,8 @@ export class RealtimeServer implements ChannelHub {
   readonly #clients = new Map<string, Client>()
   /** Every open websocket, those being turned away included, so that closing can drop them. */
   readonly #sockets = new Set<WebSocket>()
+  /** Open websockets (those being turned away included) by client address. */
+  readonly #perAddress = new Map<string, number>()
   readonly #channels = new Map<string, Set<Connection>>()
   #server: Server | undefined
   #downUntil = 0
@@ -135,36 +138,28 @@ export class RealtimeServer implements ChannelHub {
     const key = APP_PATH.exec(url.pathname)?.[1]
     if (key === undefined) return refuseUpgrade(socket, 404, 'Not Found')
     if (this.#closed) return refuseUpgrade(socket, 503, 'Service Unavailable')
+    const address = clientAddress(request.socket.remoteAddress)
     this.#wss.handleUpgrade(request, socket, head, (ws) => {
-      this.#accept(ws, safeDecode(key), url.searchParams)
+      this.#accept(ws, safeDecode(key), url.searchParams, address)
     })
   }
 
-  #accept(socket: WebSocket, key: string, query: URLSearchParams): void {
+  #accept(socket: WebSocket, key: string, query: URLSearchParams, address: string): void {
     socket.on('error', (error) => this.#log.debug({ err: error.message }, 'websocket error'))
     this.#sockets.add(socket)
-    socket.on('close', () => this.#sockets.delete(socket))
-    const protocol = query.get('protocol')
-    // While restarting, clients are turned away with 4100, which pusher-js answers by trying
-    // again a second later. (An HTTP refusal of the upgrade would do for browsers, but the
-    // Node build of pusher-js does not notice one and waits 15 s for its attempt to time out.)
-    const refusal =
-      Date.now() < this.#downUntil
-        ? { code: CLOSE.OVER_CAPACITY, message: 'The server is restarting: try again shortly' }
-        : key !== this.#settings.key
-          ? { code: CLOSE.UNKNOWN_APP, message: `App key ${key.slice(0, 40)} not in this server` }
-          : !protocol
-            ? { code: CLOSE.NO_PROTOCOL, message: 'No protocol version supplied' }
-            : protocol !== PROTOCOL_VERSION
-              ? {
-                  code: CLOSE.UNSUPPORTED_PROTOCOL,
-                  message: `Protocol ${protocol.slice(0, 20)} not supported`,
-                }
-              : undefined
+    const fromAddress = (this.#perAddress.get(address) ?? 0) + 1
+    this.#perAddress.set(address, fromAddress)
+    socket.on('close', () => {
+      this.#sockets.delete(socket)
+      const left = (this.#perAddress.get(address) ?? 1) - 1
+      if (left > 0) this.#perAddress.set(address, left)
+      else this.#perAddress.delete(address)
+    })
+    const refusal = this.#refusal(key, query.get('protocol'), fromAddress)
     if (refusal) {
       this.#log.info({ code: refusal.code }, 'websocket refused')
       socket.send(encodeFrame({ event: 'pusher:error', data: refusal }))
-      // A close reason may not pass 123 bytes (ws throws), hence the shortened names above.
+      // A close reason may not pass 123 bytes (ws throws), hence the shortened names of #refusal.
       socket.close(refusal.code, refusal.message)
       return
     }
@@ -186,6 +181,7 @@ export class RealtimeServer implements ChannelHub {
         pongTimeoutMs: this.#settings.pongTimeoutMs,
         clientEventsPerSecond: this.#settings.clientEventsPerSecond,
         maxEventBytes: this.#settings.maxEventBytes,
+        maxChannels: this.#settings.maxChannelsPerConnection,
       },
     )
     this.#clients.set(socketId, { connection, socket })
@@ -195,6 +191,36 @@ export class RealtimeServer implements ChannelHub {
       this.#clients.delete(socketId)
     })
     connection.start()
+  }
+
+  /** Why a new websocket is turned away, if it is. */
+  #refusal(
+    key: string,
+    protocol: string | null,
+    fromAddress: number,
+  ): { code: number; message: string } | undefined {
+    // While restarting, clients are turned away with 4100, which pusher-js answers by trying
+    // again a second later. (An HTTP refusal of the upgrade would do for browsers, but the
+    // Node build of pusher-js does not notice one and waits 15 s for its attempt to time out.)
+    if (Date.now() < this.#downUntil) {
+      return { code: CLOSE.OVER_CAPACITY, message: 'The server is restarting: try again shortly' }
+    }
+    // So are those of an address that has all the connections it may have: pusher-js tries
+    // again, and gets in once one of them has closed.
+    if (fromAddress > this.#settings.maxConnectionsPerAddress) {
+      return { code: CLOSE.OVER_CAPACITY, message: 'Too many connections from this address' }
+    }
+    if (key !== this.#settings.key) {
+      return { code: CLOSE.UNKNOWN_APP, message: `App key ${key.slice(0, 40)} not in this server` }
+    }
+    if (!protocol) return { code: CLOSE.NO_PROTOCOL, message: 'No protocol version supplied' }
+    if (protocol !== PROTOCOL_VERSION) {
+      return {
+        code: CLOSE.UNSUPPORTED_PROTOCOL,
+        message: `Protocol ${protocol.slice(0, 20)} not supported`,
+      }
+    }
+    return undefined
   }
 
   #newSocketId(): string {
@@ -208,6 +234,11 @@ export class RealtimeServer implements ChannelHub {
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.once('finish', () => socket.destroy())
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+/** The address that the bound on connections counts by: IPv4, or an IPv6 /64. */
+function clientAddress(remote: string | undefined): string {
+  return remote ? normalizeIP(remote) : 'unknown'
 }
 
 function safeDecode(text: string): string {

@@ -26,6 +26,10 @@ export interface RealtimeOptions {
   clientEventsPerSecond?: number
   /** The largest event payload (HTTP API and client events), in bytes. */
   maxEventBytes?: number
+  /** Channels one connection may be subscribed to at once. */
+  maxChannelsPerConnection?: number
+  /** Websockets open at once from one client address (IPv6: one /64). */
+  maxConnectionsPerAddress?: number
   /** The clock the HTTP API checks auth_timestamp against. */
   now?: () => number
 }
@@ -48,6 +52,8 @@ export interface RealtimeSettings {
   pongTimeoutMs: number
   clientEventsPerSecond: number
   maxEventBytes: number
+  maxChannelsPerConnection: number
+  maxConnectionsPerAddress: number
   now: () => number
 }
 
@@ -86,6 +92,9 @@ export function resolveRealtimeSettings(options: RealtimeOptions = {}): Realtime
     pongTimeoutMs: options.pongTimeoutMs ?? 30_000,
     clientEventsPerSecond: options.clientEventsPerSecond ?? 10,
     maxEventBytes: options.maxEventBytes ?? 10 * 1024,
+    // The app needs one channel per connection; a few more leave room for other clients.
+    maxChannelsPerConnection: options.maxChannelsPerConnection ?? 100,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 50,
     now: options.now ?? Date.now,
   }
 }

@@ -71,3 +71,8 @@ export function consumeOtpRequest(db: DatabaseSync, id: number, now: number): bo
       .changes === 1
   )
 }
+
+/** Forgets the requests whose token can no longer be used. */
+export function deleteExpiredOtpRequests(db: DatabaseSync, now: number): number {
+  return run(db, 'DELETE FROM otp_requests WHERE expires_at <= ?', now).changes
+}

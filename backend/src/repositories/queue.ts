@@ -125,6 +125,16 @@ export function listWaiting(db: DatabaseSync, businessId: number): QueueEntry[] 
   )
 }
 
+export function countWaiting(db: DatabaseSync, businessId: number): number {
+  return (
+    one<{ n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM queue_entries WHERE business_id = ? AND state = 1',
+      businessId,
+    )?.n ?? 0
+  )
+}
+
 export function countInService(db: DatabaseSync, businessId: number): number {
   return (
     one<{ n: number }>(

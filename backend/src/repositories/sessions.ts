@@ -34,3 +34,7 @@ export function findSessionBusinessId(
     now,
   )?.business_id
 }
+
+export function deleteExpiredSessions(db: DatabaseSync, now: number): number {
+  return run(db, 'DELETE FROM sessions WHERE expires_at <= ?', now).changes
+}

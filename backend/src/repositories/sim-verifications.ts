@@ -39,6 +39,6 @@ export function useSimVerification(db: DatabaseSync, id: number, now: number): b
 }
 
 /** Forgets the verifications that can no longer be used. */
-export function deleteExpiredSimVerifications(db: DatabaseSync, now: number): void {
-  run(db, 'DELETE FROM sim_verifications WHERE expires_at <= ?', now)
+export function deleteExpiredSimVerifications(db: DatabaseSync, now: number): number {
+  return run(db, 'DELETE FROM sim_verifications WHERE expires_at <= ?', now).changes
 }

@@ -37,3 +37,8 @@ export function latestSms(db: DatabaseSync, limit: number): Sms[] {
     limit,
   )
 }
+
+/** Forgets the messages sent at or before `time`. */
+export function deleteSmsSentBefore(db: DatabaseSync, time: number): number {
+  return run(db, 'DELETE FROM sms_outbox WHERE sent_at <= ?', time).changes
+}
