@@ -1,3 +1,5 @@
+import { connect } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { sha256Hex } from '../src/lib/secrets.ts'
 import { all } from '../src/lib/sql.ts'
@@ -32,6 +34,11 @@ describe('the session key', () => {
     const reply = await queue(headers(await signIn()))
     expect(reply.statusCode).toBe(401)
     expect(reply.json()).toEqual(UNAUTHENTICATED)
+  })
+
+  it.each(['bearer', 'BEARER', 'BeArEr'])('reads the scheme in any case: %s', async (scheme) => {
+    const reply = await queue({ authorization: `${scheme} ${await signIn()}` })
+    expect(reply.statusCode).toBe(200)
   })
 
   it.each([
@@ -108,5 +115,65 @@ describe('server errors', () => {
       success: 'false',
       msg: 'Invalid request: the body is not valid JSON',
     })
+  })
+})
+
+describe('errors of the router and of the HTTP parser', () => {
+  const t = useApp()
+
+  it.each([
+    {
+      name: 'a path parameter over 100 characters',
+      url: `/api/otp/resend/${'secret'.repeat(30)}`,
+      status: 414,
+      msg: 'Invalid request: the address is too long',
+    },
+    {
+      name: 'an overlong UTF-8 sequence in the path',
+      url: '/api/otp/resend/%c0%ae%c0%aesecret',
+      status: 400,
+      msg: 'Invalid request: the address is not valid',
+    },
+    {
+      name: 'a broken escape in the path',
+      url: '/api/business/ping/%E0%A4%Asecret',
+      status: 400,
+      msg: 'Invalid request: the address is not valid',
+    },
+  ])('answer $name in the usual shape, without the address', async ({ url, status, msg }) => {
+    const reply = await t.app.inject({ url })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toEqual({ success: 'false', msg })
+    expect(reply.body).not.toContain('secret')
+  })
+
+  it.each([
+    {
+      name: 'a malformed header',
+      request: 'GET / HTTP/1.1\r\nHost: x\r\nsecret\r\n\r\n',
+      status: 400,
+    },
+    {
+      name: 'headers too large',
+      request: `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'secret'.repeat(3000)}\r\n\r\n`,
+      status: 431,
+    },
+  ])('answer $name in the usual shape', async ({ request, status }) => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request))
+      let text = ''
+      socket.on('data', (chunk) => (text += String(chunk)))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    const [head = '', body = ''] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(body)).toEqual({
+      success: 'false',
+      msg: expect.stringMatching(/^Invalid request/),
+    })
+    expect(body).not.toContain('secret')
   })
 })

@@ -591,6 +591,21 @@ describe('adding a walk-in customer', () => {
       msg: /10-digit/,
     },
     { name: 'no phone', body: (ids) => ({ name: 'Asha', services: ids }), msg: /10-digit/ },
+    ...['0000000000', '1234567890', '5987654321'].map((phone) => ({
+      name: `${phone}, which is no Indian mobile`,
+      body: (ids: number[]) => ({ ...person, phone, services: ids }),
+      msg: 'Please enter a mobile number: 10 digits starting with 6 to 9',
+    })),
+    ...[
+      { what: 'zero-width spaces and joiners', name: '\u200b\u200d\u2060\ufeff' },
+      { what: 'bidi overrides', name: '\u202e\u202d\u2066\u2069' },
+      { what: 'control characters', name: '\u0000\u0007\u001b\u009b' },
+      { what: 'accents and dots', name: '\u0301\u0308 ... ' },
+    ].map(({ what, name }) => ({
+      name: `a name of ${what} only`,
+      body: (ids: number[]) => ({ ...person, name, services: ids }),
+      msg: "Please enter the customer's name",
+    })),
     { name: 'an empty name', body: (ids) => ({ ...person, name: '', services: ids }), msg: /name/ },
     {
       name: 'a name of blanks',
@@ -634,6 +649,22 @@ describe('adding a walk-in customer', () => {
     const s = storeWithServices(t)
     const reply = await addJson(s.key, { ...person, name: '  Asha Rao ', services: [s.ids[0]] })
     expect(reply.json().user_details.name).toBe('Asha Rao')
+  })
+
+  it.each([
+    { what: 'a Latin name with accents', sent: 'Zoë Sheikh', kept: 'Zoë Sheikh' },
+    { what: 'a Devanagari name with a joiner', sent: 'क्\u200dष्मा', kept: 'क्\u200dष्मा' },
+    { what: 'a Persian name with a non-joiner', sent: 'می\u200cخواهم', kept: 'می\u200cخواهم' },
+    { what: 'a Tamil name', sent: 'தமிழ்செல்வி', kept: 'தமிழ்செல்வி' },
+    { what: 'decomposed accents, composed', sent: 'Zoe\u0308', kept: 'Zoë' },
+    { what: 'a bidi override inside', sent: 'Asha \u202eoaR', kept: 'Asha oaR' },
+    { what: 'zero-width characters inside', sent: 'As\u200bha\ufeff Rao\u200d', kept: 'Asha Rao' },
+    { what: 'a tab and a line break inside', sent: 'Asha\t\nRao', kept: 'Asha Rao' },
+  ])('keeps $what as the name, cleaned', async ({ sent, kept }) => {
+    const s = storeWithServices(t)
+    const reply = await addJson(s.key, { ...person, name: sent, services: [s.ids[0]] })
+    expect(reply.json().user_details.name).toBe(kept)
+    expect(listWaiting(t.app.db, s.business.id).at(-1)?.name).toBe(kept)
   })
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { sweepExpiredRows } from '../src/housekeeping.ts'
 import { findBusinessByPhone } from '../src/repositories/businesses.ts'
 import { listSms } from '../src/repositories/sms-outbox.ts'
 import { DEMO_PHONE } from '../src/seed.ts'
@@ -42,6 +43,20 @@ describe('requesting a code', () => {
       payload: { number },
     })
     expect(reply.json()).toEqual({ success: 'false', msg: 'Invalid mobile number' })
+    expect(listSms(t.app.db, {})).toHaveLength(0)
+  })
+
+  it.each([
+    { name: 'a list', number: ['9123456780'] },
+    { name: 'an object', number: { number: '9123456780' } },
+    { name: 'a yes or no', number: true },
+  ])('takes $name for no number at all, and sends nothing', async ({ number }) => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/otp/init/business',
+      payload: { number },
+    })
+    expect(reply.json()).toMatchObject({ success: 'false' })
     expect(listSms(t.app.db, {})).toHaveLength(0)
   })
 
@@ -279,13 +294,28 @@ describe('the SMS channel', () => {
     await t.app.close()
   })
 
-  it('never prints or logs a code otherwise', async () => {
+  it('never prints, logs or keeps a code otherwise', async () => {
     const t = await startApp({ dev: false })
     const token = await requestOtp(t.app, NEW_NUMBER)
     await t.app.inject({ url: `/api/otp/resend/${token}` })
-    const code = lastCode(t.app, NEW_NUMBER)
     expect(t.printed).toEqual([])
-    expect(t.logs.join('')).not.toContain(code)
+    // The outbox has each text with its code hidden, and the code is nowhere else in clear.
+    const texts = listSms(t.app.db, { number: NEW_NUMBER }).map((m) => m.text)
+    expect(texts).toEqual([
+      'Your Tovela Verification Code is ****. It expires in 5 minutes.',
+      'Your Tovela Verification Code is ****. It expires in 5 minutes.',
+    ])
+    expect(t.logs.join('')).not.toMatch(/Code is \d/)
+    await t.app.close()
+  })
+
+  it('keeps the code in the outbox in development mode, for as long as the retention', async () => {
+    const t = await startApp({ dev: true, limits: { outboxRetentionMs: 30 * MINUTE } })
+    await requestOtp(t.app, NEW_NUMBER)
+    expect(lastCode(t.app, NEW_NUMBER)).toMatch(/^\d{4}$/)
+    t.advance(30 * MINUTE)
+    sweepExpiredRows(t.app.db, t.now, t.app.settings.limits)
+    expect(listSms(t.app.db, {})).toEqual([])
     await t.app.close()
   })
 })
