@@ -43,6 +43,8 @@ export interface RealtimeAccess {
 
 export interface Backend {
   url: string
+  /** The backend's process id (its memory is read from /proc). */
+  pid: number
   realtime: RealtimeAccess
   seedStore(request: StoreRequest): Promise<SeededStore>
   /** A customer books at the store (the backend publishes "join"): the new entry. */
@@ -52,8 +54,15 @@ export interface Backend {
   stop(): Promise<void>
 }
 
-/** Starts the local backend in development mode on fresh data, serving the built app. */
-export async function startBackend(port: number, appDir: string): Promise<Backend> {
+/**
+ * Starts the local backend in development mode on fresh data, serving the built app when one
+ * is given, with the settings of `env` on top of the bench's own.
+ */
+export async function startBackend(
+  port: number,
+  appDir?: string,
+  env: Record<string, string> = {},
+): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tovela-bench-'))
   const url = `http://127.0.0.1:${port}`
   const realtime: RealtimeAccess = {
@@ -65,7 +74,14 @@ export async function startBackend(port: number, appDir: string): Promise<Backen
   }
   const server = start(
     process.execPath,
-    ['backend/src/main.ts', '--dev', '--reset', '--port', String(port), '--app', appDir],
+    [
+      'backend/src/main.ts',
+      '--dev',
+      '--reset',
+      '--port',
+      String(port),
+      ...(appDir ? ['--app', appDir] : []),
+    ],
     {
       cwd: ROOT,
       env: {
@@ -73,6 +89,7 @@ export async function startBackend(port: number, appDir: string): Promise<Backen
         TOVELA_PUSHER_APP_ID: realtime.appId,
         TOVELA_PUSHER_KEY: realtime.key,
         TOVELA_PUSHER_SECRET: realtime.secret,
+        ...env,
       },
     },
   )
@@ -110,6 +127,7 @@ export async function startBackend(port: number, appDir: string): Promise<Backen
   }
   return {
     url,
+    pid: server.child.pid!,
     realtime,
     seedStore: (request) => post<SeededStore>('/dev/stores', request),
     book: (phone, body = {}) => post<BookedEntry>(`/dev/stores/${phone}/customers`, body),
