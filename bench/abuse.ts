@@ -250,7 +250,10 @@ async function socketFlood(backend: Backend, count: number) {
         new Promise<void>((resolve) => {
           const socket = new WebSocket(socketUrl(backend))
           sockets.push(socket)
+          let noted = false
           const note = (what: string) => {
+            if (noted) return
+            noted = true
             outcomes.set(what, (outcomes.get(what) ?? 0) + 1)
             resolve()
           }
