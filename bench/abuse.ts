@@ -28,7 +28,9 @@ import { median } from './lib/stats.ts'
 const ATTACK_SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 60)
 const ATTACK_WORKERS = 20
 const PING_ROUNDS = Number(process.env.BENCH_PING_ROUNDS ?? 21)
-const PINGS_PER_ROUND = 5
+const PING_INTERVAL_MS = 2
+/** The shortest time a round pings for, however soon the large request is refused. */
+const PROBE_MS = 50
 const MB = 1024 * 1024
 
 const PARTS = ['attack', 'size', 'realtime', 'queue'] as const
@@ -120,11 +122,11 @@ async function otpAttack(backend: Backend) {
 // ---------------------------------------------------------------------------------------------
 // The oversized request and a ping meanwhile
 
-// Pings go over one kept-alive connection, as an app's requests do: only the server's answer
-// is timed, not a TCP handshake.
-const pingAgent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+// Pings go over kept-alive connections, as an app's requests do: only the server's answer is
+// timed, not a TCP handshake. A ping that waits for a free one counts the wait.
+const pingAgent = new http.Agent({ keepAlive: true, maxSockets: 50 })
 
-/** One GET; resolves with its time in ms. */
+/** One GET; resolves with its time in ms, from the moment it was asked for. */
 function timedGet(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now()
@@ -170,35 +172,51 @@ function largeRequests() {
 async function sizeAttack(backend: Backend) {
   const store = await backend.seedStore({ waiting: 1, in_service: 0, finished: 0 })
   const ping = `${backend.url}/api/business/ping/1.0.0`
-  const pings = async () => {
-    const times: number[] = []
-    for (let i = 0; i < PINGS_PER_ROUND; i++) times.push(await timedGet(ping))
-    return median(times)
+  /**
+   * A ping every PING_INTERVAL_MS, whether the last one was answered or not (a server that
+   * stalls keeps them all waiting), for `minMs` and until `until` is done: their times.
+   */
+  const probe = async (minMs: number, until?: Promise<unknown>) => {
+    let done = until === undefined
+    void until?.then(() => (done = true))
+    const started = performance.now()
+    const times: Promise<number>[] = []
+    while (performance.now() - started < minMs || !done) {
+      times.push(timedGet(ping))
+      await sleep(PING_INTERVAL_MS)
+    }
+    return { times: await Promise.all(times), ms: performance.now() - started }
   }
-  for (let i = 0; i < 20; i++) await timedGet(ping) // warm up
+  await probe(200) // warm up
   const sender = largeRequests()
   for (const chunked of [false, true]) {
     const idle: number[] = []
     const during: number[] = []
+    const counts: number[] = []
     const statuses = new Set<number>()
     const answeredIn: number[] = []
     for (let round = 0; round < PING_ROUNDS; round++) {
-      idle.push(await pings())
       const large = sender.send(`${backend.url}/api/business/op/add`, store.key, chunked)
       await large.started
-      during.push(await pings())
+      // From the moment its body is on its way until it has been answered and sent or refused.
+      const meanwhile = await probe(PROBE_MS, large.reply)
       const { status, ms } = await large.reply
       statuses.add(status)
       answeredIn.push(ms)
+      // As long again with nothing else going on.
+      const alone = await probe(meanwhile.ms)
+      during.push(median(meanwhile.times))
+      idle.push(median(alone.times))
+      counts.push(meanwhile.times.length)
     }
     const ratios = during.map((d, i) => d / idle[i]!)
     const how = chunked ? 'chunked' : 'with its length'
     log(
       `size: 1.5 MB walk-in ${how}: answered ${[...statuses].join(', ')} after a median ` +
-        `${median(answeredIn).toFixed(1)} ms; ping alone median ` +
-        `${median(idle).toFixed(2)} ms (${spread(idle)}), during it ${median(during).toFixed(2)} ms ` +
-        `(${spread(during)}); ratio median ${median(ratios).toFixed(2)}x over ${PING_ROUNDS} rounds ` +
-        `(spread ${spread(ratios)}x)`,
+        `${median(answeredIn).toFixed(1)} ms; a median ${median(counts)} pings a round, their ` +
+        `median meanwhile ${median(during).toFixed(2)} ms (${spread(during)}), alone ` +
+        `${median(idle).toFixed(2)} ms (${spread(idle)}); ratio median ${median(ratios).toFixed(2)}x ` +
+        `over ${PING_ROUNDS} rounds (spread ${spread(ratios)}x)`,
     )
     summary.push(
       `ping during a 1.5 MB request ${how} (target <= 1.5x): ${median(ratios).toFixed(2)}x ` +
