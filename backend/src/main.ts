@@ -54,7 +54,8 @@ console.log(`Demo store number: +91 ${DEMO_PHONE}`)
 if (config.dev) {
   console.log(`Sign in with that number: the OTP appears here and at ${address}/dev/outbox`)
 } else {
-  console.log('Development aids are off: OTP texts are kept only in the sms_outbox table')
+  // This server has no SMS gateway, and outside development mode no code is kept in clear.
+  console.log('Development aids are off: OTP texts go to the sms_outbox table, codes hidden')
 }
 if (config.simulate) {
   console.log(
