@@ -9,6 +9,7 @@ import { type PublishedEvent, RecordingPublisher } from '../src/realtime/publish
 import { insertBusiness, type NewBusiness } from '../src/repositories/businesses.ts'
 import { insertCustomer } from '../src/repositories/customers.ts'
 import { insertEntry, type NewQueueEntry, type QueueEntry } from '../src/repositories/queue.ts'
+import { insertService, type Service } from '../src/repositories/services.ts'
 import { createSession } from '../src/repositories/sessions.ts'
 import { listSms } from '../src/repositories/sms-outbox.ts'
 
@@ -92,6 +93,21 @@ export function business(app: FastifyInstance, fields: Partial<NewBusiness> = {}
     registration_step: 3,
     verified: 1,
     status: 1,
+    ...fields,
+  })
+}
+
+/** A service of a store's catalogue for tests; returns its id. */
+export function service(
+  app: FastifyInstance,
+  businessId: number,
+  fields: Partial<Omit<Service, 'id' | 'business_id'>> = {},
+): number {
+  return insertService(app.db, {
+    business_id: businessId,
+    name: 'Haircut',
+    service_time: null,
+    price: null,
     ...fields,
   })
 }

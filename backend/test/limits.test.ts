@@ -9,9 +9,16 @@ import { encodePng } from '../src/lib/png.ts'
 import { DEFAULT_LIMITS, type Limits } from '../src/limits.ts'
 import { MAX_CHOSEN_SERVICES, serviceIdList } from '../src/routes/operations.ts'
 import { findBusinessByPhone } from '../src/repositories/businesses.ts'
-import { insertService } from '../src/repositories/services.ts'
 import { listSms } from '../src/repositories/sms-outbox.ts'
-import { bearer, business, lastCode, sessionFor, startApp, type TestApp } from './helpers.ts'
+import {
+  bearer,
+  business,
+  lastCode,
+  service,
+  sessionFor,
+  startApp,
+  type TestApp,
+} from './helpers.ts'
 
 const HOUR = 60 * 60_000
 const NUMBER = '9123456780'
@@ -212,18 +219,13 @@ describe('the bound on waiting customers', () => {
     const t = await startApp({ seed: false, limits: { maxWaiting: 3 } })
     const b = business(t.app)
     const key = sessionFor(t, b.id)
-    const service = insertService(t.app.db, {
-      business_id: b.id,
-      name: 'Haircut',
-      service_time: null,
-      price: null,
-    })
-    for (let i = 0; i < 3; i++) expect((await walkIn(t, key, service)).json().success).toBe('true')
+    const haircut = service(t.app, b.id)
+    for (let i = 0; i < 3; i++) expect((await walkIn(t, key, haircut)).json().success).toBe('true')
     const full = {
       success: 'false',
       msg: 'The queue is full: 3 customers are waiting. Please serve or remove some before adding more.',
     }
-    expect((await walkIn(t, key, service)).json()).toEqual(full)
+    expect((await walkIn(t, key, haircut)).json()).toEqual(full)
     const booking = await t.app.inject({
       method: 'POST',
       url: `/dev/stores/${b.phone}/customers`,
@@ -239,7 +241,7 @@ describe('the bound on waiting customers', () => {
       url: `/api/business/op/inservice/${first.token_no}`,
       headers: bearer(key),
     })
-    expect((await walkIn(t, key, service)).json().success).toBe('true')
+    expect((await walkIn(t, key, haircut)).json().success).toBe('true')
     await t.app.close()
   })
 })
@@ -328,22 +330,23 @@ describe('the walk-in list of services', () => {
   it.each([
     { name: 'at the bound', count: MAX_CHOSEN_SERVICES, success: 'true' },
     { name: 'past the bound', count: MAX_CHOSEN_SERVICES + 1, success: 'false' },
-  ])('takes a walk-in with as many services as the bound, not one more: $name', async ({ count, success }) => {
-    const t = await startApp({ seed: false })
-    const b = business(t.app)
-    const ids = Array.from({ length: count }, (_, i) =>
-      insertService(t.app.db, { business_id: b.id, name: `S${i}`, service_time: null, price: 1 }),
-    )
-    const reply = await t.app.inject({
-      method: 'POST',
-      url: '/api/business/op/add',
-      headers: bearer(sessionFor(t, b.id)),
-      payload: { name: 'Asha Rao', phone: '9876501234', services: ids },
-    })
-    expect(reply.json()).toMatchObject({ success })
-    if (success === 'false') {
-      expect(reply.json().msg).toBe(`Please choose at most ${MAX_CHOSEN_SERVICES} services`)
-    }
-    await t.app.close()
-  })
+  ])(
+    'takes a walk-in with as many services as the bound, not one more: $name',
+    async ({ count, success }) => {
+      const t = await startApp({ seed: false })
+      const b = business(t.app)
+      const ids = Array.from({ length: count }, (_, i) => service(t.app, b.id, { name: `S${i}` }))
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/api/business/op/add',
+        headers: bearer(sessionFor(t, b.id)),
+        payload: { name: 'Asha Rao', phone: '9876501234', services: ids },
+      })
+      expect(reply.json()).toMatchObject({ success })
+      if (success === 'false') {
+        expect(reply.json().msg).toBe(`Please choose at most ${MAX_CHOSEN_SERVICES} services`)
+      }
+      await t.app.close()
+    },
+  )
 })

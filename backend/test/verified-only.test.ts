@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { NOT_VERIFIED } from '../src/plugins/auth.ts'
 import { all } from '../src/lib/sql.ts'
-import { insertService } from '../src/repositories/services.ts'
-import { bearer, business, entry, sessionFor, useApp } from './helpers.ts'
+import { bearer, business, entry, service, sessionFor, useApp } from './helpers.ts'
 
 /** What a refused request must leave as it was. */
 const state = (app: FastifyInstance) => ({
@@ -39,12 +38,7 @@ describe('a store that is not verified', () => {
       async ({ method, path }) => {
         const b = business(t.app, { ...fields, status: 0 })
         const waiting = entry(t.app, { business_id: b.id })
-        const service = insertService(t.app.db, {
-          business_id: b.id,
-          name: 'Haircut',
-          service_time: null,
-          price: null,
-        })
+        const haircut = service(t.app, b.id)
         const before = state(t.app)
         const reply = await t.app.inject({
           method,
@@ -52,7 +46,7 @@ describe('a store that is not verified', () => {
           headers: bearer(sessionFor(t, b.id)),
           payload:
             method === 'POST'
-              ? { name: 'Asha Rao', phone: '9876501234', services: [service] }
+              ? { name: 'Asha Rao', phone: '9876501234', services: [haircut] }
               : undefined,
         })
         expect(reply.statusCode).toBe(403)

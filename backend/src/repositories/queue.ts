@@ -125,25 +125,22 @@ export function listWaiting(db: DatabaseSync, businessId: number): QueueEntry[] 
   )
 }
 
-export function countWaiting(db: DatabaseSync, businessId: number): number {
+function countInState(db: DatabaseSync, businessId: number, state: number): number {
   return (
     one<{ n: number }>(
       db,
-      'SELECT COUNT(*) AS n FROM queue_entries WHERE business_id = ? AND state = 1',
+      'SELECT COUNT(*) AS n FROM queue_entries WHERE business_id = ? AND state = ?',
       businessId,
+      state,
     )?.n ?? 0
   )
 }
 
-export function countInService(db: DatabaseSync, businessId: number): number {
-  return (
-    one<{ n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM queue_entries WHERE business_id = ? AND state = 2',
-      businessId,
-    )?.n ?? 0
-  )
-}
+export const countWaiting = (db: DatabaseSync, businessId: number) =>
+  countInState(db, businessId, WAITING)
+
+export const countInService = (db: DatabaseSync, businessId: number) =>
+  countInState(db, businessId, IN_SERVICE)
 
 /** Writes the places of waiting entries; `skip` too where given. */
 export function placeEntries(
