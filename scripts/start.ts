@@ -68,12 +68,21 @@ async function whenListening(child: ChildProcess): Promise<boolean> {
   return false
 }
 
+/**
+ * A person trying the app signs in and out with the demo number many times an hour; the
+ * backend's own bounds on texts are those of a deployment. Set the variables to change them.
+ */
+const DEMO_LIMITS = {
+  TOVELA_OTP_TEXTS_PER_NUMBER: '60',
+  TOVELA_OTP_TEXTS_PER_ADDRESS: '120',
+}
+
 async function main(): Promise<number> {
   await build()
   const backend = spawn(
     process.execPath,
     [path.join(ROOT, 'backend', 'src', 'main.ts'), '--dev', '--app', 'dist', ...backendArgs],
-    { cwd: ROOT, stdio: 'inherit' },
+    { cwd: ROOT, stdio: 'inherit', env: { ...DEMO_LIMITS, ...process.env } },
   )
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

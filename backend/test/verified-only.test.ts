@@ -9,6 +9,7 @@ const state = (app: FastifyInstance) => ({
   businesses: all(app.db, 'SELECT * FROM businesses ORDER BY id'),
   entries: all(app.db, 'SELECT * FROM queue_entries ORDER BY token_no'),
   reports: all(app.db, 'SELECT * FROM reports'),
+  services: all(app.db, 'SELECT * FROM services ORDER BY id'),
 })
 
 const UNVERIFIED = [
@@ -27,6 +28,9 @@ const ROUTES = [
   { method: 'POST', path: () => '/api/business/op/add' },
   { method: 'GET', path: () => '/api/business/set/online' },
   { method: 'GET', path: () => '/api/business/set/offline' },
+  { method: 'POST', path: () => '/api/business/services/add' },
+  { method: 'POST', path: () => '/api/business/services/edit' },
+  { method: 'POST', path: () => '/api/business/services/delete' },
 ] as const
 
 describe('a store that is not verified', () => {
@@ -46,7 +50,14 @@ describe('a store that is not verified', () => {
           headers: bearer(sessionFor(t, b.id)),
           payload:
             method === 'POST'
-              ? { name: 'Asha Rao', phone: '9876501234', services: [haircut] }
+              ? {
+                  id: haircut,
+                  name: 'Asha Rao',
+                  phone: '9876501234',
+                  services: [haircut],
+                  service_time: '0:30:00',
+                  price: '100',
+                }
               : undefined,
         })
         expect(reply.statusCode).toBe(403)

@@ -138,8 +138,12 @@ function readFields(request: BodyRequest<ServiceBody>): ServiceFields | string {
 /**
  * The store's catalogue of services: listed, added, changed and deleted, always the store's
  * own. An id of another store's service is refused exactly like one that does not exist. A
- * refused change changes nothing and says why in `msg`. Behind `requireSession`.
+ * refused change changes nothing and says why in `msg`. Behind `requireSession`; changes for a
+ * verified store only.
  */
+/** Changing the catalogue is for a verified store only; reading it is open to every session. */
+const verifiedOnly = { verifiedOnly: true } as const
+
 export const serviceRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app
 
@@ -151,7 +155,7 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/business/services/add',
-    { schema: addSchema, attachValidation: true },
+    { schema: addSchema, attachValidation: true, config: verifiedOnly },
     async (request: BodyRequest<ServiceBody>) => {
       const service = readFields(request)
       if (typeof service === 'string') return fail(service)
@@ -162,7 +166,7 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/business/services/edit',
-    { schema: editSchema, attachValidation: true },
+    { schema: editSchema, attachValidation: true, config: verifiedOnly },
     async (request: BodyRequest<ServiceBody>) => {
       const service = readFields(request)
       if (typeof service === 'string') return fail(service)
@@ -173,7 +177,7 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/business/services/delete',
-    { schema: deleteSchema, attachValidation: true },
+    { schema: deleteSchema, attachValidation: true, config: verifiedOnly },
     async (request: BodyRequest<{ id: number | string }>) => {
       const refusal = refusalOf(request)
       if (refusal) return fail(refusal)
