@@ -5,6 +5,7 @@ import { bookingRoutes } from './bookings.ts'
 import { operationRoutes } from './operations.ts'
 import { queueRoutes } from './queue.ts'
 import { serviceRoutes } from './services.ts'
+import { settingsRoutes } from './settings.ts'
 
 /**
  * Every route of a signed-in business. They all sit behind `requireSession`, so a route added
@@ -18,4 +19,5 @@ export const businessRoutes: FastifyPluginAsync = async (app) => {
   await app.register(operationRoutes)
   await app.register(serviceRoutes)
   await app.register(bookingRoutes)
+  await app.register(settingsRoutes)
 }
