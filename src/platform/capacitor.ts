@@ -2,10 +2,11 @@ import { Capacitor } from '@capacitor/core'
 import type { AppSettings } from '@/base/settings'
 import { logger } from '@/base/logger'
 import { createCapacitorAudio } from './audio/capacitor'
-import { capacitorBrowser } from './browser/capacitor'
+import { createCapacitorBrowser } from './browser/capacitor'
 import {
   deferredLocation,
   deferredPush,
+  deferredShare,
   deferredSmsRetriever,
   deferredSmsSender,
   deferredStorePage,
@@ -19,7 +20,7 @@ import { createSecureStore, preferencesStore } from './storage/capacitor'
 
 /**
  * Every facility on Capacitor's plugins: the Android app, and the same code in a browser.
- * What only sign-in, the location permission and an update offer use loads on first use.
+ * What only sign-in, the location permission, an update offer and sharing use loads on first use.
  */
 export function createCapacitorPlatform(settings: AppSettings): Platform {
   const isNative = Capacitor.isNativePlatform()
@@ -42,7 +43,10 @@ export function createCapacitorPlatform(settings: AppSettings): Platform {
     smsRetriever: deferredSmsRetriever(async () =>
       (await import('./sms-retriever/capacitor')).createSmsRetriever(settings, { isNative }),
     ),
-    browser: capacitorBrowser,
+    browser: createCapacitorBrowser({ isNative }),
+    share: deferredShare(async () =>
+      (await import('./share/capacitor')).createCapacitorShare({ isNative }),
+    ),
     realtime: createPusherRealtime(),
     audio: createCapacitorAudio({ isNative }),
     smsSender: deferredSmsSender(async () =>

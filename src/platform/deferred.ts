@@ -1,5 +1,6 @@
 import type { LocationPermission } from './location'
 import type { PushMessaging } from './push'
+import type { Share } from './share'
 import type { SmsRetriever } from './sms-retriever'
 import type { SmsSender } from './sms-sender'
 import type { StorePage } from './store-page'
@@ -42,6 +43,11 @@ export function deferredSmsRetriever(load: () => Promise<SmsRetriever>): SmsRetr
 export function deferredSmsSender(load: () => Promise<SmsSender>): SmsSender {
   const facility = loadOnce(load)
   return { send: async (number, text) => (await facility()).send(number, text) }
+}
+
+export function deferredShare(load: () => Promise<Share>): Share {
+  const facility = loadOnce(load)
+  return { share: async (content) => (await facility()).share(content) }
 }
 
 export function deferredStorePage(load: () => Promise<StorePage>): StorePage {

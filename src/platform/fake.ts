@@ -13,6 +13,8 @@ import { createFakePush } from './push/fake'
 import type { FakePush } from './push/fake'
 import { createFakeRealtime } from './realtime/fake'
 import type { FakeRealtime, FakeRealtimeConnection } from './realtime/fake'
+import { createFakeShare } from './share/fake'
+import type { FakeShare } from './share/fake'
 import { createFakeSmsRetriever } from './sms-retriever/fake'
 import type { FakeSmsRetriever } from './sms-retriever/fake'
 import { createFakeSmsSender } from './sms-sender/fake'
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   smsRetriever: FakeSmsRetriever
   browser: FakeBrowser
+  share: FakeShare
   realtime: FakeRealtime
   audio: FakeAudio
   smsSender: FakeSmsSender
@@ -70,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: createFakePush(),
     smsRetriever: createFakeSmsRetriever(),
     browser: createFakeBrowser(),
+    share: createFakeShare(),
     realtime: createFakeRealtime(),
     audio: createFakeAudio(),
     smsSender: createFakeSmsSender(),
@@ -87,6 +91,7 @@ export type {
   FakePush,
   FakeRealtime,
   FakeRealtimeConnection,
+  FakeShare,
   FakeSmsRetriever,
   FakeSmsSender,
   FakeSplash,
@@ -101,6 +106,7 @@ export {
   createFakeNetwork,
   createFakePush,
   createFakeRealtime,
+  createFakeShare,
   createFakeSmsRetriever,
   createFakeSmsSender,
   createFakeSplash,

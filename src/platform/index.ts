@@ -5,6 +5,7 @@ import type { LocationPermission } from './location'
 import type { Network } from './network'
 import type { PushMessaging } from './push'
 import type { Realtime, RealtimeConnection, RealtimeOptions, RealtimeState } from './realtime'
+import type { Share, ShareContent, ShareOutcome } from './share'
 import type { SmsRetriever } from './sms-retriever'
 import type { SmsSender } from './sms-sender'
 import type { Splash } from './splash'
@@ -25,6 +26,8 @@ export interface Platform {
   push: PushMessaging
   smsRetriever: SmsRetriever
   browser: Browser
+  /** The share sheet. */
+  share: Share
   /** The Pusher-protocol client of the live queue. */
   realtime: Realtime
   audio: Audio
@@ -43,6 +46,9 @@ export type {
   RealtimeConnection,
   RealtimeOptions,
   RealtimeState,
+  Share,
+  ShareContent,
+  ShareOutcome,
   SmsRetriever,
   SmsSender,
   Splash,
