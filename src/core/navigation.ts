@@ -25,4 +25,9 @@ export class AppNavigator implements Navigator {
     if (direction === 'root') this.ionRouter.navigate(location, 'root', 'replace')
     else this.ionRouter.navigate(location, 'forward', 'push')
   }
+
+  back(): void {
+    if (this.ionRouter) this.ionRouter.back()
+    else this.router.back()
+  }
 }

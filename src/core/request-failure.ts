@@ -12,12 +12,14 @@ export interface FailureContext {
   navigator: Navigator
   /** The caller's claim on the loading overlay, ended first when given. */
   loading?: LoadingHold
+  /** The screen's own text in place of "Invalid request", where its rules give one. */
+  invalidRequest?: string
 }
 
 /**
  * The standard handling of a failed request (or a reply handler that threw): close the
  * overlay, then on 401 "Session Expired. Please login again" and the login screen, otherwise
- * "Invalid request" and `afterInvalid` (the queue's reload, for instance).
+ * "Invalid request" (or the screen's own text) and `afterInvalid` (the queue's reload, for instance).
  */
 export function handleRequestFailure(
   error: unknown,
@@ -32,6 +34,6 @@ export function handleRequestFailure(
     context.navigator.navigate('/login')
     return
   }
-  context.toast.bottomToast(INVALID_REQUEST)
+  context.toast.bottomToast(context.invalidRequest ?? INVALID_REQUEST)
   afterInvalid?.()
 }

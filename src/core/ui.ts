@@ -90,4 +90,6 @@ export type NavigationDirection = 'forward' | 'root'
 /** Navigation by route path. */
 export interface Navigator {
   navigate(path: string, direction?: NavigationDirection): void
+  /** Goes back to the previous screen. */
+  back(): void
 }

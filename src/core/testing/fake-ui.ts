@@ -172,13 +172,17 @@ export class FakeUi implements Ui {
   }
 }
 
-/** Records the paths navigated to. */
+/** Records the paths navigated to ("back" for a step back). */
 export class FakeNavigator implements Navigator {
   readonly paths: string[] = []
-  readonly directions: NavigationDirection[] = []
+  readonly directions: (NavigationDirection | 'back')[] = []
   navigate(path: string, direction: NavigationDirection = 'forward'): void {
     this.paths.push(path)
     this.directions.push(direction)
+  }
+  back(): void {
+    this.paths.push('back')
+    this.directions.push('back')
   }
   get last(): string | undefined {
     return this.paths.at(-1)

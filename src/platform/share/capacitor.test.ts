@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createCapacitorShare, type ShareNavigator } from './capacitor'
+import { createCapacitorShare, type ShareNavigator, type ShareOptions } from './capacitor'
 import type { ShareContent } from './index'
 
 const CONTENT: ShareContent = {
@@ -16,8 +16,8 @@ afterEach(() => {
 
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
 
-function onThePhone(answer: () => Promise<unknown> = async () => ({})) {
-  const plugin = { share: vi.fn(answer) }
+function onThePhone(answer: () => Promise<object> = async () => ({})) {
+  const plugin = { share: vi.fn<ShareOptions['plugin']['share']>(answer) }
   const cache = { write: vi.fn(async (name: string) => `file:///cache/${name}`) }
   const fetch = vi.fn(async () => new Response(PNG_BYTES, { status: 200 }))
   return {
