@@ -42,6 +42,7 @@ png user.svg      "$PUB/assets/icon/user.png"      128 128
 png sim-card.svg  "$PUB/assets/icon/sim-card.png"  300 300
 png mark.svg      "$PUB/favicon.png"               64  64
 png icon.svg      "$PUB/assets/icon/icon.png"      512 512
+png business-logo.svg "$PUB/assets/icon/business-logo.png" 1200 630
 
 # Plain SVG assets are shipped as they are.
 cp "$ART/phone1.svg" "$PUB/assets/image/phone1.svg"
@@ -51,7 +52,7 @@ cp "$ART/otp.svg"    "$PUB/assets/image/otp.svg"
 # screens. Every icon imported from 'ionicons/icons' lands in the start-up bundle, whichever
 # screen uses it, because that one module is in it. These are ionicons' own SVGs (MIT).
 IONICONS=$ROOT/node_modules/ionicons/dist/svg
-for icon in list-outline build-outline pencil trash; do
+for icon in list-outline build-outline pencil trash menu-outline; do
   cp "$IONICONS/$icon.svg" "$PUB/assets/icon/$icon.svg"
 done
 

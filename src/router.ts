@@ -17,8 +17,10 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/home/tab1' },
       { path: 'tab1', component: Tab1Page },
       { path: 'tab2', component: () => import('@/services/Tab2Page.vue') },
+      { path: 'more', component: () => import('@/admin/MorePage.vue') },
     ],
   },
+  { path: '/setting', component: () => import('@/admin/SettingPage.vue') },
   // The shell's redirect names "/tab1"; at the top level that is the queue tab.
   { path: '/tab1', redirect: '/home/tab1' },
   { path: '/:unknown(.*)*', redirect: '/welcome' },

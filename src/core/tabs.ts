@@ -14,6 +14,7 @@ export interface ShellTab {
 export const SHELL_TABS: readonly ShellTab[] = [
   { tab: 'tab1', label: 'Queue', icon: 'assets/icon/list-outline.svg' },
   { tab: 'tab2', label: 'Services', icon: 'assets/icon/build-outline.svg' },
+  { tab: 'more', label: 'More', icon: 'assets/icon/menu-outline.svg' },
 ]
 
 /** The tab a path of the shell belongs to ("/home/tab1/..." to "tab1"), if any. */
