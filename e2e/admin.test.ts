@@ -211,7 +211,7 @@ test.describe('the store settings', () => {
     await expect(limitRow).toContainText('1')
     await expect.poll(async () => (await settingsOf(request, store)).service_limit).toBe(1)
 
-    await visible(page.locator('ion-back-button')).click()
+    await visible(page.getByRole('button', { name: 'Back' })).click()
     await tab(page, 'Queue').click()
     await tapOption(page, row(page, first!), 'start', 'In-Service')
     await expect(toast(page, `${first!.name} is in service`)).toBeVisible()
