@@ -114,7 +114,7 @@ test('when the off days are not taken, "Invalid request. Please try again."', as
   const store = await createStore(request, emptyStore)
   await openSettings(page, store)
   await fault(request, { endpoint: 'business/settings/off_days', status: 500, times: 0 })
-  const select = visible(page.locator('ion-select'))
+  const select = menuRow(page, 'Off days')
 
   await expect(async () => {
     // Changes within 2 s of the settings' arrival are not sent: tried until one is.

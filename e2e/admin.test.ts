@@ -169,7 +169,7 @@ test.describe('the store settings', () => {
     const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
     await openQueue(page, store, 0)
     await openSettings(page)
-    const select = visible(page.locator('ion-select'))
+    const select = menuRow(page, 'Off days')
     // The demo stores close on Sundays.
     await expect(select).toContainText('Sunday')
 

@@ -366,6 +366,48 @@ describe('the service limit', () => {
 })
 
 describe('the off days', () => {
+  it('are chosen among the weekdays with "Cancel" and "Save", the stored ones ticked', async () => {
+    const test = await loaded({ reply: settingsReply({ off_days: '["0","6"]' }) })
+    expect(test.page.offDaysText).toBe('Sunday, Saturday')
+    test.page.chooseOffDays()
+    const [chooser] = test.ui.openAlerts
+    expect(chooser?.header).toBe('Off days')
+    expect(chooser?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Save'])
+    expect(chooser?.inputs).toEqual(
+      ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map(
+        (label, day) => ({
+          type: 'checkbox',
+          label,
+          value: String(day),
+          checked: day === 0 || day === 6,
+        }),
+      ),
+    )
+  })
+
+  it('"Save" with another choice changes them; the same choice or "Cancel" does not', async () => {
+    const test = await loaded()
+    test.backend.on('POST', OFF_DAYS, { reply: {} })
+    await vi.advanceTimersByTimeAsync(2000)
+    test.page.chooseOffDays()
+    test.ui.tap('Cancel')
+    test.page.chooseOffDays()
+    test.ui.tap('Save', ['0'])
+    await settle()
+    expect(test.backend.requestsTo(OFF_DAYS)).toEqual([])
+
+    test.page.chooseOffDays()
+    test.ui.tap('Save', ['3', '0'])
+    await settle()
+    expect(test.bodiesTo(OFF_DAYS)).toEqual([{ offDays: '["0","3"]' }])
+    expect(test.page.offDaysText).toBe('Sunday, Wednesday')
+  })
+
+  it('reads "None" when no day is chosen', async () => {
+    const { page } = await loaded({ reply: settingsReply({ off_days: '[]' }) })
+    expect(page.offDaysText).toBe('None')
+  })
+
   it('sends a change only from 2000 ms after the settings arrived', async () => {
     const test = setup()
     const gate = test.backend.hold('GET', SETTINGS)

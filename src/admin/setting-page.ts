@@ -178,6 +178,14 @@ export class SettingPage {
     return this.setting.ScheduleStartTimeValue === ''
   }
 
+  /** The off-days row: the chosen days' names in weekday order, or "None". */
+  get offDaysText(): string {
+    const names = WEEKDAYS.filter((day) => this.setting.offDays.includes(day.value)).map(
+      (day) => day.name,
+    )
+    return names.length > 0 ? names.join(', ') : 'None'
+  }
+
   /** Loads the settings; the phone's back button goes back while the screen exists. */
   created(): Promise<void> {
     this.registration = this.ctx.backButton.registerPriority(0, () => this.ctx.navigator.back())
@@ -344,7 +352,38 @@ export class SettingPage {
     }
   }
 
-  /** The off-days select changed: sent once the screen is armed, in weekday order. */
+  /**
+   * The off-days row: a multiple choice of the weekdays, with "Cancel" and "Save". A saved
+   * choice that differs from the one shown is a change of the off days.
+   */
+  chooseOffDays(): void {
+    const shown = this.setting.offDays
+    this.ctx.ui
+      .alert({
+        header: 'Off days',
+        inputs: WEEKDAYS.map((day) => ({
+          type: 'checkbox' as const,
+          label: day.name,
+          value: day.value,
+          checked: shown.includes(day.value),
+        })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Save',
+            handler: (values) => {
+              const chosen = Array.isArray(values) ? values.map(String) : []
+              const same =
+                chosen.length === shown.length && chosen.every((day) => shown.includes(day))
+              if (!same) void this.offDaysChanged(chosen)
+            },
+          },
+        ],
+      })
+      .catch((error: unknown) => logger.warn('The off-days choice could not be shown', error))
+  }
+
+  /** The off days changed: sent once the screen is armed, in weekday order. */
   async offDaysChanged(values: readonly string[]): Promise<void> {
     this.setting.offDays = [...values]
     if (!this.updated) return
