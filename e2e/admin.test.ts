@@ -1,63 +1,31 @@
 // The More tab and the store settings, end to end against the local backend: what the owner
 // changes there reaches the backend and the queue screen.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import {
+  bookingsStateOf,
+  bookingsSwitch,
+  bookingsTitle,
+  armOffDays,
+  chooseOffDay,
+  menuRow,
+  openMore,
+  openSettings,
+  picker,
+  scheduleRow,
+  settingsOf,
+  settingsOfNewStore,
+  tab,
+} from './admin-helpers'
 import {
   alert,
-  API,
   createStore,
   grantLocation,
-  ownerHeaders,
+  pressBack,
   storedEntry,
   toast,
   visible,
-  type Store,
 } from './helpers'
 import { backendList, expectCentreToast, openQueue, row, tapOption } from './live-helpers'
-
-interface StoredSettings {
-  off_days: string
-  service_limit: number | null
-  open_time: string | null
-  close_time: string | null
-}
-
-async function settingsOf(request: APIRequestContext, store: Store): Promise<StoredSettings> {
-  const reply = await request.get(`${API}business/settings`, { headers: ownerHeaders(store) })
-  return ((await reply.json()) as { settings: StoredSettings }).settings
-}
-
-function tab(page: Page, name: string): Locator {
-  return visible(page.getByRole('tab', { name }))
-}
-
-function bookingsSwitch(page: Page): Locator {
-  return visible(page.getByRole('switch', { name: 'Bookings open' }))
-}
-
-/** The More tab's title: "Bookings Open" or "Bookings Closed". */
-function bookingsTitle(page: Page): Locator {
-  return visible(page.locator('ion-title.bookings-title'))
-}
-
-function menuRow(page: Page, name: string): Locator {
-  return visible(page.locator('ion-item').filter({ hasText: name }))
-}
-
-async function openMore(page: Page): Promise<void> {
-  await tab(page, 'More').click()
-  await expect(bookingsSwitch(page)).toBeVisible()
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await openMore(page)
-  await menuRow(page, 'Settings').click()
-  await expect(visible(page.locator('ion-title', { hasText: 'Settings' }))).toBeVisible()
-}
-
-/** The open picker, in its modal. */
-function picker(page: Page): Locator {
-  return visible(page.locator('ion-modal.picker-modal'))
-}
 
 /** Picks the option shown as `text` in a wheel of the open picker. */
 async function pickOption(page: Page, column: string, text: string): Promise<void> {
@@ -77,8 +45,6 @@ async function pickTime(page: Page, time: string, confirm: string): Promise<void
   await picker(page).getByRole('button', { name: confirm }).click()
   await expect(picker(page).getByRole('button', { name: confirm })).toHaveCount(0)
 }
-
-const scheduleRow = (page: Page) => visible(page.locator('ion-item.schedule'))
 
 test.describe('the bookings switch', () => {
   test('closes bookings, and the queue header and the backend follow; a live event opens them again', async ({
@@ -100,10 +66,7 @@ test.describe('the bookings switch', () => {
     await expect(bookingsTitle(page)).toHaveText('Bookings Closed')
     await expect(bookingsSwitch(page)).toHaveAttribute('aria-checked', 'false')
     await expect(bookingsSwitch(page).locator('..')).toContainText('Offline')
-    const queue = await request.get(`${API}business/queue`, { headers: ownerHeaders(store) })
-    expect(
-      ((await queue.json()) as { store_settings: { status: number } }).store_settings.status,
-    ).toBe(0)
+    expect(await bookingsStateOf(request, store)).toBe(0)
 
     await tab(page, 'Queue').click()
     await expect(visible(page.getByText('Store Offline'))).toBeVisible()
@@ -121,14 +84,7 @@ test.describe('the store settings', () => {
     page,
     request,
   }) => {
-    const store = await createStore(request, {
-      waiting: 0,
-      in_service: 0,
-      finished: 0,
-      open_time_unset: true,
-    })
-    await openQueue(page, store, 0)
-    await openSettings(page)
+    const store = await settingsOfNewStore(page, request, { open_time_unset: true })
     await expect(scheduleRow(page)).toContainText('Off')
     await expect(scheduleRow(page)).toHaveClass(/unset/)
 
@@ -166,27 +122,12 @@ test.describe('the store settings', () => {
     page,
     request,
   }) => {
-    const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
-    await openQueue(page, store, 0)
-    await openSettings(page)
-    const select = menuRow(page, 'Off days')
+    const store = await settingsOfNewStore(page, request)
     // The demo stores close on Sundays.
-    await expect(select).toContainText('Sunday')
-
-    await expect(async () => {
-      // Changes within 2 s of the settings' arrival are not sent; a person is not that quick,
-      // but a test may be: it tries until the choice is stored.
-      await select.click()
-      const chooser = alert(page, 'Off days')
-      await chooser.getByRole('checkbox', { name: 'Saturday' }).click()
-      await chooser.getByRole('button', { name: 'Save' }).click()
-      await expect(chooser).toHaveCount(0)
-      await expect
-        .poll(async () => (await settingsOf(request, store)).off_days, { timeout: 3_000 })
-        .toContain('"6"')
-    }).toPass({ timeout: 20_000 })
-    expect((await settingsOf(request, store)).off_days).toBe('["0","6"]')
-    await expect(select).toContainText('Sunday, Saturday')
+    await armOffDays(page, 'Sunday')
+    await chooseOffDay(page, 'Saturday')
+    await expect.poll(async () => (await settingsOf(request, store)).off_days).toBe('["0","6"]')
+    await expect(menuRow(page, 'Off days')).toContainText('Sunday, Saturday')
   })
 
   test('a limit of 1 is confirmed, stored, and the queue refuses a second customer in service', async ({
@@ -226,10 +167,8 @@ test.describe('the store settings', () => {
     page,
     request,
   }) => {
-    const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
-    await openQueue(page, store, 0)
-    await openSettings(page)
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    await settingsOfNewStore(page, request)
+    await pressBack(page)
     await expect(page).toHaveURL(/\/home\/more$/)
     await expect(bookingsSwitch(page)).toBeVisible()
   })
