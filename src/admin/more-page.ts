@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
-import { isBookingsOpen } from '@/core/config'
+import { isBookingsOpen, type AppConfig } from '@/core/config'
 import { logger } from '@/base/logger'
 import { message } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
@@ -37,6 +37,17 @@ export const MENU_LINKS: readonly MenuLink[] = [
 /** A reply's bookings state: 1 or 0, as a number or as text; undefined for anything else. */
 function bookingsState(value: unknown): 0 | 1 | '0' | '1' | undefined {
   return value === 0 || value === 1 || value === '0' || value === '1' ? value : undefined
+}
+
+/**
+ * Logging out: the session key is emptied and the store's shared state goes back to what it
+ * is at launch, so that the next store to sign in on this phone loads its own.
+ */
+export function forgetStore(config: AppConfig): void {
+  config.keyValue = ''
+  config.online_status = undefined
+  config.service_limit = null
+  config.services = null
 }
 
 /**
@@ -149,7 +160,7 @@ export class MorePage {
    */
   logoutConfirmed(): void {
     const { config, tokens, navigator, toast } = this.ctx
-    config.forgetStore()
+    forgetStore(config)
     // Not awaited: the session store never rejects, and the way out does not wait for it.
     void tokens.setKey('')
     void tokens.setLastPage('')

@@ -35,17 +35,6 @@ export class AppConfig {
   /** The shared services list; null until first loaded. */
   services: ServiceEntry[] | null = null
 
-  /**
-   * Logging out: the session key is emptied and the store's shared state goes back to what it
-   * is at launch, so that the next store to sign in on this phone loads its own.
-   */
-  forgetStore(): void {
-    this.keyValue = ''
-    this.online_status = undefined
-    this.service_limit = null
-    this.services = null
-  }
-
   constructor(settings: AppSettings) {
     this.settings = settings
     this.apiURL = settings.apiURL

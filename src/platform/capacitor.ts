@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core'
 import type { AppSettings } from '@/base/settings'
 import { logger } from '@/base/logger'
 import { createCapacitorAudio } from './audio/capacitor'
-import { createCapacitorBrowser } from './browser/capacitor'
 import {
+  deferredBrowser,
   deferredLocation,
   deferredPush,
   deferredShare,
@@ -20,7 +20,8 @@ import { createSecureStore, preferencesStore } from './storage/capacitor'
 
 /**
  * Every facility on Capacitor's plugins: the Android app, and the same code in a browser.
- * What only sign-in, the location permission, an update offer and sharing use loads on first use.
+ * What only sign-in, the location permission, an update offer, sharing and pages outside the
+ * app use loads on first use.
  */
 export function createCapacitorPlatform(settings: AppSettings): Platform {
   const isNative = Capacitor.isNativePlatform()
@@ -43,7 +44,9 @@ export function createCapacitorPlatform(settings: AppSettings): Platform {
     smsRetriever: deferredSmsRetriever(async () =>
       (await import('./sms-retriever/capacitor')).createSmsRetriever(settings, { isNative }),
     ),
-    browser: createCapacitorBrowser({ isNative }),
+    browser: deferredBrowser(async () =>
+      (await import('./browser/capacitor')).createCapacitorBrowser({ isNative }),
+    ),
     share: deferredShare(async () =>
       (await import('./share/capacitor')).createCapacitorShare({ isNative }),
     ),

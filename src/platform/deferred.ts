@@ -1,3 +1,4 @@
+import type { Browser } from './browser'
 import type { LocationPermission } from './location'
 import type { PushMessaging } from './push'
 import type { Share } from './share'
@@ -43,6 +44,11 @@ export function deferredSmsRetriever(load: () => Promise<SmsRetriever>): SmsRetr
 export function deferredSmsSender(load: () => Promise<SmsSender>): SmsSender {
   const facility = loadOnce(load)
   return { send: async (number, text) => (await facility()).send(number, text) }
+}
+
+export function deferredBrowser(load: () => Promise<Browser>): Browser {
+  const facility = loadOnce(load)
+  return { open: async (url) => (await facility()).open(url) }
 }
 
 export function deferredShare(load: () => Promise<Share>): Share {
