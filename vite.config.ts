@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { contentSecurityPolicy } from './scripts/csp.ts'
-import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -16,8 +15,6 @@ export default defineConfig(({ mode }) => {
       // Pictures are files under public/ addressed by path, not modules to import.
       vue({ template: { transformAssetUrls: false } }),
       contentSecurityPolicy(env),
-      // Each icon goes with the screen that shows it, not into the start-up code.
-      ioniconsPerIcon(),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -52,7 +52,9 @@ cp "$ART/otp.svg"    "$PUB/assets/image/otp.svg"
 # screens. Every icon imported from 'ionicons/icons' lands in the start-up bundle, whichever
 # screen uses it, because that one module is in it. These are ionicons' own SVGs (MIT).
 IONICONS=$ROOT/node_modules/ionicons/dist/svg
-for icon in list-outline build-outline pencil trash menu-outline; do
+for icon in list-outline build-outline pencil trash menu-outline \
+  settings-outline timer-outline bar-chart-outline share-social-outline arrow-forward-outline \
+  log-out-outline arrow-back-outline; do
   cp "$IONICONS/$icon.svg" "$PUB/assets/icon/$icon.svg"
 done
 
