@@ -18,21 +18,34 @@ import {
 } from './admin-helpers'
 import {
   alert,
+  API,
   createStore,
   grantLocation,
+  ownerHeaders,
   pressBack,
   storedEntry,
   toast,
   visible,
 } from './helpers'
 import { backendList, expectCentreToast, openQueue, row, tapOption } from './live-helpers'
+import { item } from './services-helpers'
 
-/** Picks the option shown as `text` in a wheel of the open picker. */
+/**
+ * Turns a wheel of the open picker to the option shown as `text`, as a swipe that ends there
+ * leaves it (a click would first have the option scrolled into view, and the wheel might
+ * settle on another), and waits until the wheel has taken its value.
+ */
 async function pickOption(page: Page, column: string, text: string): Promise<void> {
-  await picker(page)
-    .locator(`ion-picker-column[data-column="${column}"] ion-picker-column-option`)
+  const wheel = picker(page).locator(`ion-picker-column[data-column="${column}"]`)
+  const option = wheel
+    .locator('ion-picker-column-option')
     .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
-    .click()
+  const value = /^\d+$/.test(text) ? Number(text) : text
+  // Tried again while the sheet is still sliding in, which may undo a scroll.
+  await expect(async () => {
+    await option.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+    await expect(wheel).toHaveJSProperty('value', value, { timeout: 1_000 })
+  }).toPass()
 }
 
 /** Picks a 12-hour time ("10:30 AM") and presses the picker's confirm button. */
@@ -218,7 +231,16 @@ test.describe('logging out', () => {
     await grantLocation(context)
     const first = await createStore(request, { waiting: 1, in_service: 0, finished: 0 })
     const second = await createStore(request, { waiting: 1, in_service: 0, finished: 0, status: 0 })
+    // Only the first store offers a beard trim.
+    const added = await request.post(`${API}business/services/add`, {
+      headers: ownerHeaders(first),
+      data: { name: 'Beard trim', service_time: '0:10:00', price: 60 },
+    })
+    expect(((await added.json()) as { success: string }).success).toBe('true')
     await openQueue(page, first, 1)
+    await tab(page, 'Services').click()
+    await expect(item(page, 'Beard Trim')).toBeVisible()
+    await tab(page, 'Queue').click()
 
     // The walk-in dialog loads the first store's services into the app.
     await visible(page.getByRole('button', { name: 'Add customer' })).click()
@@ -261,6 +283,10 @@ test.describe('logging out', () => {
     await chooser.getByRole('checkbox', { name: 'Haircut' }).click()
     await chooser.getByRole('button', { name: 'Add' }).click()
     await expect(toast(page, 'Added to queue')).toBeVisible()
+
+    await tab(page, 'Services').click()
+    await expect(item(page, 'Haircut')).toBeVisible()
+    await expect(item(page, 'Beard Trim')).toHaveCount(0)
 
     await openMore(page)
     await expect(bookingsTitle(page)).toHaveText('Bookings Closed')
