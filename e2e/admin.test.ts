@@ -31,9 +31,9 @@ import { backendList, expectCentreToast, openQueue, row, tapOption } from './liv
 import { item } from './services-helpers'
 
 /**
- * Turns a wheel of the open picker to the option shown as `text`, as a swipe that ends there
- * leaves it (a click would first have the option scrolled into view, and the wheel might
- * settle on another), and waits until the wheel has taken its value.
+ * Turns a wheel of the open picker to the option shown as `text` by a tap on it, and waits
+ * until the wheel has taken its value. A tap that needs the wheel scrolled first may leave it
+ * settling on a neighbour, so it is tried again until the value holds.
  */
 async function pickOption(page: Page, column: string, text: string): Promise<void> {
   const wheel = picker(page).locator(`ion-picker-column[data-column="${column}"]`)
@@ -41,9 +41,8 @@ async function pickOption(page: Page, column: string, text: string): Promise<voi
     .locator('ion-picker-column-option')
     .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
   const value = /^\d+$/.test(text) ? Number(text) : text
-  // Tried again while the sheet is still sliding in, which may undo a scroll.
   await expect(async () => {
-    await option.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+    await option.click()
     await expect(wheel).toHaveJSProperty('value', value, { timeout: 1_000 })
   }).toPass()
 }
