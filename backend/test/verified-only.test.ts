@@ -31,6 +31,10 @@ const ROUTES = [
   { method: 'POST', path: () => '/api/business/services/add' },
   { method: 'POST', path: () => '/api/business/services/edit' },
   { method: 'POST', path: () => '/api/business/services/delete' },
+  { method: 'GET', path: () => '/api/business/settings' },
+  { method: 'POST', path: () => '/api/business/settings/schedule' },
+  { method: 'POST', path: () => '/api/business/settings/service_limit' },
+  { method: 'POST', path: () => '/api/business/settings/off_days' },
 ] as const
 
 describe('a store that is not verified', () => {
@@ -57,6 +61,10 @@ describe('a store that is not verified', () => {
                   services: [haircut],
                   service_time: '0:30:00',
                   price: '100',
+                  startTime: '9:0:00',
+                  endTime: '18:0:00',
+                  limit: 2,
+                  offDays: '["0"]',
                 }
               : undefined,
         })

@@ -2,6 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { fail, replySchema } from '../lib/replies.ts'
 import { setOffDays, setSchedule, setServiceLimit } from '../repositories/store-settings.ts'
 
+/** The store settings are a verified store's own: a store still registering has none to keep. */
+const verifiedOnly = { verifiedOnly: true } as const
+
 export const MIN_SERVICE_LIMIT = 1
 export const MAX_SERVICE_LIMIT = 60
 
@@ -147,23 +150,27 @@ interface ScheduleBody {
 export const settingsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get('/business/settings', { schema: settingsReply }, async (request) => {
-    const business = request.business!
-    return {
-      success: 'true',
-      msg: '',
-      settings: {
-        off_days: JSON.stringify(storedOffDays(business.off_days)),
-        service_limit: business.service_limit,
-        open_time: business.open_time,
-        close_time: business.close_time,
-      },
-    }
-  })
+  app.get(
+    '/business/settings',
+    { schema: settingsReply, config: verifiedOnly },
+    async (request) => {
+      const business = request.business!
+      return {
+        success: 'true',
+        msg: '',
+        settings: {
+          off_days: JSON.stringify(storedOffDays(business.off_days)),
+          service_limit: business.service_limit,
+          open_time: business.open_time,
+          close_time: business.close_time,
+        },
+      }
+    },
+  )
 
   app.post<{ Body: ScheduleBody }>(
     '/business/settings/schedule',
-    { schema: scheduleSchema },
+    { schema: scheduleSchema, config: verifiedOnly },
     async (request) => {
       const { startTime, endTime } = request.body
       const id = request.business!.id
@@ -184,7 +191,7 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { limit: number | string } }>(
     '/business/settings/service_limit',
-    { schema: serviceLimitSchema },
+    { schema: serviceLimitSchema, config: verifiedOnly },
     async (request) => {
       const limit = readServiceLimit(request.body.limit)
       if (limit === null) return fail(LIMIT_RANGE)
@@ -195,7 +202,7 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { offDays: unknown } }>(
     '/business/settings/off_days',
-    { schema: offDaysSchema },
+    { schema: offDaysSchema, config: verifiedOnly },
     async (request) => {
       const offDays = readOffDays(request.body.offDays)
       if (offDays === null) return fail(OFF_DAYS_FORM)
