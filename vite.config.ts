@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { contentSecurityPolicy } from './scripts/csp.ts'
+import { precompress } from './scripts/precompress.ts'
+import { installableApp } from './scripts/pwa.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -15,6 +17,9 @@ export default defineConfig(({ mode }) => {
       // Pictures are files under public/ addressed by path, not modules to import.
       vue({ template: { transformAssetUrls: false } }),
       contentSecurityPolicy(env),
+      installableApp(),
+      // Last: it compresses what the others wrote, the service worker included.
+      precompress(),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -33,6 +38,10 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: process.env.TOVELA_OUT_DIR ?? 'dist',
+      // Everything the bundler writes is named by its content and lives in a folder of its
+      // own, which the backend serves as cacheable for a year; the pictures and sounds under
+      // public/assets keep their names and are revalidated.
+      assetsDir: 'assets/bundle',
       rolldownOptions: {
         treeshake: {
           // Ionic's per-component modules only build their element class at top level;

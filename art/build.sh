@@ -43,6 +43,8 @@ png sim-card.svg  "$PUB/assets/icon/sim-card.png"  300 300
 png mark.svg      "$PUB/favicon.png"               64  64
 png icon.svg      "$PUB/assets/icon/icon.png"      512 512
 png business-logo.svg "$PUB/assets/icon/business-logo.png" 1200 630
+# The browser app's install icons (manifest.webmanifest): icon.png above, and a smaller one.
+png icon.svg      "$PUB/assets/icon/icon-192.png"  192 192
 
 # Plain SVG assets are shipped as they are.
 cp "$ART/phone1.svg" "$PUB/assets/image/phone1.svg"

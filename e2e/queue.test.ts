@@ -61,18 +61,28 @@ test.describe('the queue tab', () => {
     {
       name: 'its own picture when it has one',
       pictures: true,
+      unreachable: false,
+      src: /\/images\/user\/[^/]+\/profile\.png$/,
+    },
+    {
+      // The image store answers a customer without a picture with a picture for that.
+      name: "the image store's picture when it has none",
+      pictures: false,
+      unreachable: false,
       src: /\/images\/user\/[^/]+\/profile\.png$/,
     },
     {
       name: "the app's user picture when its own cannot be loaded",
-      pictures: false,
+      pictures: true,
+      unreachable: true,
       src: /assets\/icon\/user\.png$/,
     },
   ]
-  for (const { name, pictures, src } of pictureCases) {
+  for (const { name, pictures, unreachable, src } of pictureCases) {
     test(`shows each customer with ${name}`, async ({ page, request }) => {
       const store = await createStore(request, { waiting: 2, in_service: 0, finished: 1, pictures })
       await signedIn(page, store)
+      if (unreachable) await page.route('**/images/user/**', (route) => route.abort())
 
       await page.goto('/')
       await expect(chips(page)).toContainText('All (3)')

@@ -14,6 +14,7 @@ import './theme/global.css'
 
 import App from './App.vue'
 import { APP_CONTEXT, createAppContext } from './core/app-context'
+import { keepAppShell } from './core/app-shell'
 import { settingsFromEnv } from './base/settings'
 import { AppConfig } from './core/config'
 import { ionicUi, preloadOverlays, useAppForOverlays } from './core/ionic-ui'
@@ -43,5 +44,5 @@ showViewsAfterOverlays(document)
 
 void router.isReady().then(() => {
   app.mount('#app')
-  preloadOverlays()
+  keepAppShell(context.platform.appShell, context.toast, preloadOverlays)
 })

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import './context.ts'
 import { scheduleSweeps } from './housekeeping.ts'
@@ -14,6 +13,7 @@ import { registerDatabase } from './plugins/db.ts'
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors.ts'
 import { FaultSwitch, registerFaultHook } from './plugins/faults.ts'
 import { registerRateLimits } from './plugins/rate-limit.ts'
+import { registerWebApp } from './plugins/web-app.ts'
 import { realtimeDevRoutes } from './realtime/dev-routes.ts'
 import { registerRealtime } from './realtime/plugin.ts'
 import type { Publisher } from './realtime/publisher.ts'
@@ -155,13 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(formbody)
   await registerRateLimits(app)
-  await app.register(fastifyStatic, {
-    root: appDir ?? imagesDir,
-    serve: appDir !== undefined,
-    prefix: '/',
-    // The server's own areas are never looked up in the web app's folder.
-    allowedPath: (pathname: string) => !/^\/(api|images|dev)(\/|$)/.test(pathname),
-  })
+  await registerWebApp(app, { appDir, imagesDir })
   await registerRealtime(app, { options: options.realtime, publisher: options.publisher })
 
   await app.register(

@@ -3,7 +3,7 @@ import { all } from '../src/lib/sql.ts'
 import { businessChannel, CUSTOMERS_EVENT } from '../src/realtime/publisher.ts'
 import { findBusinessByPhone } from '../src/repositories/businesses.ts'
 import { listWaiting } from '../src/repositories/queue.ts'
-import { queueReply, type TestApp, useApp } from './helpers.ts'
+import { customerPicture, queueReply, type TestApp, useApp } from './helpers.ts'
 
 interface Made {
   phone: string
@@ -62,9 +62,9 @@ describe('a customer booking', () => {
     const store = await makeStore(t)
     const picture = async (pictures?: boolean) => {
       const added = (await post(t, `/dev/stores/${store.phone}/customers`, { pictures })).json()
-      return (await t.app.inject({ url: `/images/user/${added.key_token}/profile.png` })).statusCode
+      return customerPicture(t, added.key_token)
     }
-    expect([await picture(), await picture(false)]).toEqual([200, 404])
+    expect([await picture(), await picture(false)]).toEqual(['own', 'none'])
   })
 })
 

@@ -3,7 +3,7 @@ import { findBusinessByPhone } from '../src/repositories/businesses.ts'
 import { listWaiting } from '../src/repositories/queue.ts'
 import { insertSms } from '../src/repositories/sms-outbox.ts'
 import { DEMO_PHONE } from '../src/seed.ts'
-import { queueReply, requestOtp, useApp } from './helpers.ts'
+import { customerPicture, queueReply, requestOtp, useApp } from './helpers.ts'
 
 describe('with development mode off', () => {
   const t = useApp({ dev: false })
@@ -146,19 +146,19 @@ describe('the store maker', () => {
   })
 
   it.each([
-    { pictures: true, status: 200 },
-    { pictures: false, status: 404 },
+    { pictures: true, status: 200, customerHasOwn: true },
+    { pictures: false, status: 404, customerHasOwn: false },
   ])(
-    'with pictures $pictures serves pictures with status $status',
-    async ({ pictures, status }) => {
+    'with pictures $pictures serves the store pictures with status $status',
+    async ({ pictures, status, customerHasOwn }) => {
       const made = (await makeStore({ waiting: 1, pictures })).json()
       const [customer] = (await queueReply(t, made.key)).queue
       const urls = [
-        `/images/user/${customer.key_token}/profile.png`,
         `/images/business/${made.token}/profile.png`,
         `/images/business/${made.token}/1.png`,
       ]
       for (const url of urls) expect((await t.app.inject({ url })).statusCode).toBe(status)
+      expect(await customerPicture(t, customer.key_token)).toBe(customerHasOwn ? 'own' : 'none')
     },
   )
 

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import { type AppOptions, buildApp } from '../src/app.ts'
+import { noPicturePng } from '../src/lib/pictures.ts'
 import { type PublishedEvent, RecordingPublisher } from '../src/realtime/publisher.ts'
 import { insertBusiness, type NewBusiness } from '../src/repositories/businesses.ts'
 import { insertCustomer } from '../src/repositories/customers.ts'
@@ -81,6 +82,19 @@ export function useApp(options: Partial<AppOptions> = {}): TestApp {
 }
 
 export const bearer = (key: string) => ({ authorization: `Bearer ${key}` })
+
+/**
+ * Which picture the image store shows for a customer: their own, or its picture of a customer
+ * who has none ('none'); 'failed' when the address does not answer with a picture at all.
+ */
+export async function customerPicture(
+  t: Pick<TestApp, 'app'>,
+  keyToken: string,
+): Promise<'own' | 'none' | 'failed'> {
+  const reply = await t.app.inject({ url: `/images/user/${keyToken}/profile.png` })
+  if (reply.statusCode !== 200 || reply.headers['content-type'] !== 'image/png') return 'failed'
+  return reply.rawPayload.equals(noPicturePng()) ? 'none' : 'own'
+}
 
 let phoneCounter = 0
 /** A business row for tests: registered and verified unless told otherwise. */

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { resolveImage, userPicture, writeImage } from '../src/lib/image-store.ts'
-import { avatarPng } from '../src/lib/pictures.ts'
+import { avatarPng, noPicturePng } from '../src/lib/pictures.ts'
 import { useApp } from './helpers.ts'
 
 describe('the image store', () => {
@@ -18,10 +18,27 @@ describe('the image store', () => {
     expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 
-  it('answers a missing picture with a JSON 404', async () => {
-    const reply = await t.app.inject({ url: '/images/user/nobody/profile.png' })
+  it.each([
+    '/images/business/nobody/profile.png',
+    '/images/business/nobody/1.png',
+    '/images/user/nobody/2.png',
+  ])('answers the missing picture %s with a JSON 404', async (url) => {
+    const reply = await t.app.inject({ url })
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toEqual({ success: 'false', msg: 'Not found' })
+  })
+
+  it("answers a customer without a picture with the store's picture for that", async () => {
+    const reply = await t.app.inject({ url: '/images/user/nobody/profile.png' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/png')
+    // The customer may add one later under the same address.
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.rawPayload.equals(noPicturePng())).toBe(true)
+
+    writeImage(path.join(t.dataDir, 'images'), userPicture('nobody'), avatarPng('nobody'))
+    const later = await t.app.inject({ url: '/images/user/nobody/profile.png' })
+    expect(later.rawPayload.equals(avatarPng('nobody'))).toBe(true)
   })
 
   // Files beside the images folder that no address may reach.

@@ -9,6 +9,7 @@ import {
   START,
   bearer,
   business,
+  customerPicture,
   entry,
   queueReply,
   sessionFor,
@@ -469,10 +470,7 @@ describe('adding a walk-in customer', () => {
       added.user_details.key_token,
     )
     expect(customer).toEqual([{ name: 'Asha Rao', phone: '9876501234' }])
-    const picture = await t.app.inject({
-      url: `/images/user/${added.user_details.key_token}/profile.png`,
-    })
-    expect(picture.statusCode).toBe(404)
+    expect(await customerPicture(t, added.user_details.key_token)).toBe('none')
     expect(t.events).toEqual([])
   })
 

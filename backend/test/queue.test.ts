@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { insertService } from '../src/repositories/services.ts'
 import { findBusinessByPhone } from '../src/repositories/businesses.ts'
 import { DEMO_PHONE } from '../src/seed.ts'
-import { START, bearer, business, entry, queueReply, sessionFor, useApp } from './helpers.ts'
+import {
+  START,
+  bearer,
+  business,
+  customerPicture,
+  entry,
+  queueReply,
+  sessionFor,
+  useApp,
+} from './helpers.ts'
 
 const MINUTE = 60_000
 const IST = 330 * MINUTE
@@ -136,11 +145,9 @@ describe('the demo store', () => {
       open_time: '9:0:00',
     })
     const all = [...reply.queue, ...reply.finished]
-    const pictures = await Promise.all(
-      all.map((e) => t.app.inject({ url: `/images/user/${e.key_token}/profile.png` })),
-    )
-    expect(pictures.filter((p) => p.statusCode === 404)).toHaveLength(3)
-    expect(pictures.filter((p) => p.statusCode === 200)).toHaveLength(12)
+    const pictures = await Promise.all(all.map((e) => customerPicture(t, e.key_token)))
+    expect(pictures.filter((p) => p === 'none')).toHaveLength(3)
+    expect(pictures.filter((p) => p === 'own')).toHaveLength(12)
   })
 
   it('is registered and verified with its store details', () => {

@@ -1,3 +1,5 @@
+import { createFakeAppShell } from './app-shell/fake'
+import type { FakeAppShell } from './app-shell/fake'
 import { createFakeAudio } from './audio/fake'
 import type { FakeAudio } from './audio/fake'
 import { createFakeBrowser } from './browser/fake'
@@ -46,6 +48,7 @@ export interface FakePlatform extends Platform {
   realtime: FakeRealtime
   audio: FakeAudio
   smsSender: FakeSmsSender
+  appShell: FakeAppShell
 }
 
 export interface FakePlatformOptions {
@@ -77,11 +80,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     realtime: createFakeRealtime(),
     audio: createFakeAudio(),
     smsSender: createFakeSmsSender(),
+    appShell: createFakeAppShell(),
   }
   return { ...fakes, platform: fakes }
 }
 
 export type {
+  FakeAppShell,
   FakeAudio,
   FakeBrowser,
   FakeDevice,
@@ -98,6 +103,7 @@ export type {
   FakeStorePage,
 }
 export {
+  createFakeAppShell,
   createFakeAudio,
   createFakeBrowser,
   createFakeDevice,

@@ -1,3 +1,4 @@
+import type { AppShell } from './app-shell'
 import type { Audio } from './audio'
 import type { Browser } from './browser'
 import type { Device } from './device'
@@ -32,9 +33,12 @@ export interface Platform {
   realtime: Realtime
   audio: Audio
   smsSender: SmsSender
+  /** The app's own files kept for starts without a network (a service worker in the browser). */
+  appShell: AppShell
 }
 
 export type {
+  AppShell,
   Audio,
   Browser,
   Device,

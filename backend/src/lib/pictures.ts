@@ -44,8 +44,18 @@ function paint(size: number, background: Rgb, shade: (x: number, y: number) => R
 /** A customer's profile picture: a head and shoulders in a light tint on a coloured ground. */
 export function avatarPng(seed: string, size = 96): Buffer {
   const hue = hueOf(seed)
-  const background = hslToRgb(hue, 0.55, 0.45)
-  const figure = hslToRgb(hue, 0.6, 0.85)
+  return figurePng(size, hslToRgb(hue, 0.55, 0.45), hslToRgb(hue, 0.6, 0.85))
+}
+
+/**
+ * The image store's picture of a customer who has none: the same figure in the grey-blue of
+ * the app's own user picture, so a queue row looks the same whichever of the two it shows.
+ */
+export function noPicturePng(size = 96): Buffer {
+  return figurePng(size, [222, 229, 237], [143, 160, 181])
+}
+
+function figurePng(size: number, background: Rgb, figure: Rgb): Buffer {
   const head = { x: size / 2, y: size * 0.4, r: size * 0.19 }
   const shoulders = { x: size / 2, y: size * 1.02, rx: size * 0.36, ry: size * 0.34 }
   return paint(size, background, (x, y) => {

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../lib/replies.ts'
+import { SERVER_AREAS } from './web-app.ts'
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'Invalid request: the body is not valid JSON',
@@ -11,9 +12,6 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: 'Invalid request: the address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'Invalid request: the address is too long',
 }
-
-/** Paths that never fall back to the web app's page. */
-const SERVER_AREAS = /^\/(api|images|dev)(\/|$)/
 
 /**
  * What a refused request is told. The framework's own messages may quote the request (its
