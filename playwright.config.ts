@@ -76,6 +76,10 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
+    // The browser build's service worker would answer reloads from its cache and keep
+    // requests from `page.route`; the tests of the installed app allow it
+    // (e2e/installed-app.test.ts), the others test the app straight from the server.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'phone', use: phone, testIgnore: EXCLUSIVE },

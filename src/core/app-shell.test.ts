@@ -5,9 +5,10 @@ import { createTestContext } from './testing/test-context'
 /** Lets the promise callbacks queued so far run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function start(answer: boolean | Error) {
+function start({ offline = true, failure = null as Error | null } = {}) {
   const { ctx, ui, fakes } = createTestContext()
-  fakes.appShell.answer = answer
+  fakes.appShell.offline = offline
+  fakes.appShell.failure = failure
   const loadOverlaysAhead = vi.fn()
   keepAppShell(ctx.platform.appShell, ctx.toast, loadOverlaysAhead)
   return { ui, fakes, loadOverlaysAhead }
@@ -17,25 +18,25 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('keeping the app shell', () => {
   it.each([
-    { name: 'kept (a worker or the installed app has it)', answer: true, ahead: false },
-    { name: 'not kept (a browser without a worker)', answer: false, ahead: true },
-  ])('loads the overlay code ahead only when the shell is $name', async ({ answer, ahead }) => {
-    const { fakes, loadOverlaysAhead } = start(answer)
+    { name: 'the page is served without a network', offline: true, ahead: 0 },
+    { name: 'it is not (a first visit in a browser)', offline: false, ahead: 1 },
+  ])('loads the overlay code ahead only when $name', async ({ offline, ahead }) => {
+    const { fakes, loadOverlaysAhead } = start({ offline })
     await settle()
     expect(fakes.appShell.keeps).toBe(1)
-    expect(loadOverlaysAhead).toHaveBeenCalledTimes(ahead ? 1 : 0)
+    expect(loadOverlaysAhead).toHaveBeenCalledTimes(ahead)
   })
 
-  it('loads the overlay code ahead, and logs, when keeping fails', async () => {
+  it('logs a shell that cannot be kept, and the app runs on', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { loadOverlaysAhead } = start(new Error('quota'))
+    const { ui } = start({ failure: new Error('quota') })
     await settle()
-    expect(loadOverlaysAhead).toHaveBeenCalledTimes(1)
     expect(warn).toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it('tells the owner, at the bottom, when a new version is ready for the next start', async () => {
-    const { ui, fakes } = start(true)
+    const { ui, fakes } = start()
     await settle()
     expect(ui.toasts).toEqual([])
 

@@ -9,23 +9,20 @@ export const NEW_VERSION_TOAST_MS = 6000
 
 /**
  * Keeps the app shell for starts without a network and tells the owner when a newer version
- * is ready. The overlays' code (`loadOverlaysAhead`) is fetched ahead of its first use only
- * where nothing else keeps it reachable: the network-loss alert comes when, in a browser
- * without a service worker, it could no longer be fetched.
+ * is ready. The overlays' code is fetched ahead of its first use (`loadOverlaysAhead`) only
+ * where nothing keeps it reachable without a network (a first visit in a browser): the
+ * network-loss alert comes when it could no longer be fetched.
  */
 export function keepAppShell(
   appShell: AppShell,
   toast: Pick<ToastService, 'bottomToast'>,
   loadOverlaysAhead: () => void,
 ): void {
-  const announce = () => toast.bottomToast(NEW_VERSION_MESSAGE, NEW_VERSION_TOAST_MS)
-  appShell.keep(announce).then(
-    (kept) => {
-      if (!kept) loadOverlaysAhead()
-    },
-    (error: unknown) => {
+  if (!appShell.servedOffline()) loadOverlaysAhead()
+  appShell
+    .keep(() => toast.bottomToast(NEW_VERSION_MESSAGE, NEW_VERSION_TOAST_MS))
+    .catch((error: unknown) => {
+      // Nothing to recover: the app runs as it is, only not without a network.
       logger.warn('The app shell could not be kept for starts without a network', error)
-      loadOverlaysAhead()
-    },
-  )
+    })
 }

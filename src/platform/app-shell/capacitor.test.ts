@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createCapacitorAppShell, type WorkerContainer, type WorkerRegistration } from './capacitor'
 
-type Lifecycle = 'waiting' | 'controlling' | 'redundant'
-
-/** A worker registration that the test drives through its life. */
+/** A worker registration that records what the app asked of it. */
 class FakeWorker implements WorkerRegistration {
-  readonly listeners = new Map<Lifecycle, (() => void)[]>()
+  readonly waitingListeners: (() => void)[] = []
   registered = 0
   failure: Error | null = null
 
-  addEventListener(type: Lifecycle, listener: () => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
+  addEventListener(_type: 'waiting', listener: () => void): void {
+    this.waitingListeners.push(listener)
   }
 
   async register(): Promise<unknown> {
@@ -19,8 +17,9 @@ class FakeWorker implements WorkerRegistration {
     return {}
   }
 
-  emit(type: Lifecycle): void {
-    for (const listener of this.listeners.get(type) ?? []) listener()
+  /** A newer version's worker has installed and waits for the next start. */
+  newVersionWaits(): void {
+    for (const listener of this.waitingListeners) listener()
   }
 }
 
@@ -39,13 +38,15 @@ function container(controller: unknown = null) {
   } satisfies WorkerContainer & { unregistered: string[] }
 }
 
+/** The worker of an earlier visit, serving the page. */
+const ACTIVE_WORKER = { state: 'activated' }
+
 function shell(options: {
   isNative?: boolean
   container?: WorkerContainer | undefined
   dev?: boolean
-  worker?: FakeWorker
 }) {
-  const worker = options.worker ?? new FakeWorker()
+  const worker = new FakeWorker()
   const scripts: string[] = []
   const appShell = createCapacitorAppShell({
     isNative: options.isNative ?? false,
@@ -60,79 +61,54 @@ function shell(options: {
   return { appShell, worker, scripts }
 }
 
-/** Whether the promise has settled, and how, after the microtasks queued so far. */
-async function settled<T>(promise: Promise<T>): Promise<{ value: T } | 'pending'> {
-  let result: { value: T } | 'pending' = 'pending'
-  void promise.then((value) => (result = { value }))
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  return result
-}
-
-afterEach(() => vi.restoreAllMocks())
-
 describe('the app shell', () => {
-  it('in the Android app is kept with the app, and no worker is registered', async () => {
-    const { appShell, scripts } = shell({ isNative: true })
-    expect(await appShell.keep(() => {})).toBe(true)
+  it('in the Android app comes with the app: no worker is registered', async () => {
+    const { appShell, scripts } = shell({ isNative: true, container: container(ACTIVE_WORKER) })
+    expect(appShell.servedOffline()).toBe(true)
+    await appShell.keep(() => {})
     expect(scripts).toEqual([])
   })
 
-  it('in a browser without service workers cannot be kept', async () => {
+  it('in a browser without service workers is not kept', async () => {
     const { appShell, scripts } = shell({ container: undefined })
-    expect(await appShell.keep(() => {})).toBe(false)
+    expect(appShell.servedOffline()).toBe(false)
+    await appShell.keep(() => {})
     expect(scripts).toEqual([])
   })
 
   it('on the development server is not kept, and a worker left by a build is removed', async () => {
-    const workers = container()
+    const workers = container(ACTIVE_WORKER)
     const { appShell, scripts } = shell({ dev: true, container: workers })
-    expect(await appShell.keep(() => {})).toBe(false)
+    expect(appShell.servedOffline()).toBe(false)
+    await appShell.keep(() => {})
     expect(workers.unregistered).toEqual(['old-a', 'old-b'])
     expect(scripts).toEqual([])
   })
 
-  describe('on the first start in a browser', () => {
-    it('is kept once the new worker controls the page', async () => {
-      const { appShell, worker, scripts } = shell({})
-      const kept = appShell.keep(() => {})
-      expect(await settled(kept)).toBe('pending')
-      expect(scripts).toEqual(['/sw.js'])
-      expect(worker.registered).toBe(1)
-
-      worker.emit('controlling')
-      expect(await settled(kept)).toEqual({ value: true })
-    })
-
-    it('is not kept when the worker fails to install', async () => {
-      const { appShell, worker } = shell({})
-      const kept = appShell.keep(() => {})
-      expect(await settled(kept)).toBe('pending')
-      worker.emit('redundant')
-      expect(await settled(kept)).toEqual({ value: false })
-    })
-
-    it('is not kept when the worker cannot be registered', async () => {
-      vi.spyOn(console, 'warn').mockImplementation(() => {})
-      const worker = new FakeWorker()
-      worker.failure = new Error('SecurityError')
-      const { appShell } = shell({ worker })
-      expect(await appShell.keep(() => {})).toBe(false)
-    })
-  })
-
-  it('on a later start is kept at once, by the worker that serves the page', async () => {
-    const { appShell, worker } = shell({ container: container({ state: 'activated' }) })
-    expect(await appShell.keep(() => {})).toBe(true)
+  it.each([
+    { visit: 'the first visit', controller: null, offline: false },
+    { visit: 'a later start', controller: ACTIVE_WORKER, offline: true },
+  ])('on $visit registers the worker', async ({ controller, offline }) => {
+    const { appShell, worker, scripts } = shell({ container: container(controller) })
+    expect(appShell.servedOffline()).toBe(offline)
+    await appShell.keep(() => {})
+    expect(scripts).toEqual(['/sw.js'])
     expect(worker.registered).toBe(1)
   })
 
+  it('rejects when the worker cannot be registered', async () => {
+    const { appShell, worker } = shell({})
+    worker.failure = new Error('SecurityError')
+    await expect(appShell.keep(() => {})).rejects.toThrow('SecurityError')
+  })
+
   it('reports each newer version that waits for the next start', async () => {
-    const { appShell, worker } = shell({ container: container({ state: 'activated' }) })
+    const { appShell, worker } = shell({ container: container(ACTIVE_WORKER) })
     const onNewVersion = vi.fn()
     await appShell.keep(onNewVersion)
     expect(onNewVersion).not.toHaveBeenCalled()
 
-    worker.emit('waiting')
+    worker.newVersionWaits()
     expect(onNewVersion).toHaveBeenCalledTimes(1)
   })
 })

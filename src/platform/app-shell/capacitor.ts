@@ -1,11 +1,10 @@
 import { Capacitor } from '@capacitor/core'
-import { logger } from '@/base/logger'
 import type { AppShell } from './index'
 
 /** The part of workbox-window's `Workbox` used here. */
 export interface WorkerRegistration {
-  addEventListener(type: 'waiting' | 'controlling' | 'redundant', listener: () => void): void
-  /** Registers the worker once the page has loaded (the worker's downloads wait for the page's own). */
+  addEventListener(type: 'waiting', listener: () => void): void
+  /** Registers the worker once the page has loaded (its downloads wait for the page's own). */
   register(): Promise<unknown>
 }
 
@@ -51,28 +50,16 @@ export function createCapacitorAppShell(options: Partial<AppShellOptions> = {}):
   const scriptURL = options.scriptURL ?? `${import.meta.env.BASE_URL}sw.js`
 
   return {
+    servedOffline: () => isNative || (!dev && !!container?.controller),
     async keep(onNewVersion) {
-      if (isNative) return true
-      if (!container) return false
+      if (isNative || !container) return
       if (dev) {
         for (const stale of await container.getRegistrations()) await stale.unregister()
-        return false
+        return
       }
       const worker = await registration(scriptURL)
       worker.addEventListener('waiting', onNewVersion)
-      // The first worker takes over this page once installed (it claims its clients); one
-      // that fails to install becomes redundant.
-      const installed = new Promise<boolean>((resolve) => {
-        worker.addEventListener('controlling', () => resolve(true))
-        worker.addEventListener('redundant', () => resolve(false))
-      })
-      try {
-        await worker.register()
-      } catch (error) {
-        logger.warn('app shell: the service worker could not be registered', error)
-        return false
-      }
-      return container.controller ? true : installed
+      await worker.register()
     },
   } satisfies AppShell
 }

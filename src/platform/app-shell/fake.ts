@@ -1,31 +1,36 @@
 import type { AppShell } from './index'
 
-/** An app shell whose answer and new versions the test controls. */
+/** An app shell whose answers and new versions the test controls. */
 export interface FakeAppShell extends AppShell {
   /** How often `keep` was called. */
   readonly keeps: number
-  /** What `keep` resolves to (true unless set); an Error rejects. */
-  answer: boolean | Error
-  /** A newer version has been fetched: tells the listener given to `keep`. */
+  /** What `servedOffline` answers (true unless set). */
+  offline: boolean
+  /** Set: `keep` rejects with it. */
+  failure: Error | null
+  /** A newer version has been fetched: tells the listeners given to `keep`. */
   newVersion(): void
 }
 
-export function createFakeAppShell(options: { answer?: boolean } = {}): FakeAppShell {
+export function createFakeAppShell(options: { offline?: boolean } = {}): FakeAppShell {
   let keeps = 0
   const listeners: (() => void)[] = []
   return {
-    answer: options.answer ?? true,
+    offline: options.offline ?? true,
+    failure: null,
     get keeps() {
       return keeps
     },
     newVersion() {
       for (const listener of listeners) listener()
     },
+    servedOffline() {
+      return this.offline
+    },
     async keep(onNewVersion) {
       keeps += 1
       listeners.push(onNewVersion)
-      if (this.answer instanceof Error) throw this.answer
-      return this.answer
+      if (this.failure) throw this.failure
     },
   }
 }

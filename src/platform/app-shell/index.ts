@@ -5,10 +5,15 @@
  */
 export interface AppShell {
   /**
-   * From now on keeps the app shell for starts without a network, and calls `onNewVersion`
-   * once a newer version has been fetched, which opens at the app's next start. Resolves to
-   * whether the app's code now loads without a network (always true in the Android app;
-   * false in a browser without service workers, or when the worker could not be installed).
+   * Whether the app's code loads without a network now: it came with the installed app, or
+   * a service worker that keeps it serves this page (not yet on the first visit).
    */
-  keep(onNewVersion: () => void): Promise<boolean>
+  servedOffline(): boolean
+  /**
+   * From now on keeps the app shell for starts without a network (nothing to do in the
+   * Android app), and calls `onNewVersion` once a newer version has been fetched, which
+   * opens at the app's next start. Resolves once the worker is registered; rejects when it
+   * cannot be.
+   */
+  keep(onNewVersion: () => void): Promise<void>
 }
