@@ -159,7 +159,9 @@ async function main() {
   )
   for (const { name, target, result } of results)
     log(`${name} (target ${target}): ${result.summary}`)
-  for (const { name, result } of results) log(`${name}: ${result.ratio.toFixed(2)}x`)
+  for (const { name, result } of results) {
+    log(`${name}: ${result.ratio === undefined ? result.headline : `${result.ratio.toFixed(2)}x`}`)
+  }
 }
 
 try {

@@ -1,8 +1,15 @@
 import type { Figure } from '../lib/figure.ts'
 import { eventFigure } from './event.ts'
 import { jsGzipFigure } from './js-gzip.ts'
+import { lighthouseFigure } from './lighthouse.ts'
 import { memoryFigure } from './memory.ts'
 import { startupFigure } from './startup.ts'
 
 /** The figures, in the order they run; js-gzip reuses the startup figure's loads. */
-export const FIGURES: Figure[] = [startupFigure, jsGzipFigure, eventFigure, memoryFigure]
+export const FIGURES: Figure[] = [
+  startupFigure,
+  jsGzipFigure,
+  lighthouseFigure,
+  eventFigure,
+  memoryFigure,
+]

@@ -18,8 +18,10 @@ export interface BenchContext {
 }
 
 export interface FigureResult {
-  /** The app's value divided by the baseline's. */
-  ratio: number
+  /** The app's value divided by the baseline's; absent for a figure of scores. */
+  ratio?: number
+  /** A figure without a ratio: what its last line shows instead of `<ratio>x`. */
+  headline?: string
   /** The raw values behind the ratio, for the summary line. */
   summary: string
   /** Anything else worth keeping in the results file. */

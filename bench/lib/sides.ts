@@ -32,16 +32,18 @@ export function appSide(backend: Backend, distDir: string, rowSelector: string):
  * session where the app keeps it (Capacitor Preferences: in the browser, localStorage).
  */
 export async function signIn(context: BrowserContext, store: SeededStore): Promise<void> {
-  await context.addInitScript(
-    (entries: [string, string][]) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value)
-    },
-    [
-      ['CapacitorStorage.key', store.key],
-      ['CapacitorStorage.token', store.token],
-      ['CapacitorStorage.lastPage', 'home/tab1'],
-    ] as [string, string][],
-  )
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, sessionEntries(store))
+}
+
+/** The localStorage entries of a signed-in app whose last page is the queue. */
+export function sessionEntries(store: SeededStore): [string, string][] {
+  return [
+    ['CapacitorStorage.key', store.key],
+    ['CapacitorStorage.token', store.token],
+    ['CapacitorStorage.lastPage', 'home/tab1'],
+  ]
 }
 
 /** The baseline page: an Ionic Vue tab shell with 200 static rows. */

@@ -1,114 +1,166 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createCapacitorAppShell, type WorkerContainer, type WorkerRegistration } from './capacitor'
+import {
+  createCapacitorAppShell,
+  type WorkerContainer,
+  type WorkerRegistration,
+  type WorkerState,
+} from './capacitor'
 
-/** A worker registration that records what the app asked of it. */
-class FakeWorker implements WorkerRegistration {
-  readonly waitingListeners: (() => void)[] = []
-  registered = 0
-  failure: Error | null = null
+/** A service worker that the test moves through its states. */
+class FakeWorker implements WorkerState {
+  state = 'installing'
+  private readonly listeners: (() => void)[] = []
 
-  addEventListener(_type: 'waiting', listener: () => void): void {
-    this.waitingListeners.push(listener)
+  addEventListener(_type: 'statechange', listener: () => void): void {
+    this.listeners.push(listener)
   }
 
-  async register(): Promise<unknown> {
-    this.registered += 1
-    if (this.failure) throw this.failure
-    return {}
-  }
-
-  /** A newer version's worker has installed and waits for the next start. */
-  newVersionWaits(): void {
-    for (const listener of this.waitingListeners) listener()
+  moveTo(state: string): void {
+    this.state = state
+    for (const listener of this.listeners) listener()
   }
 }
 
-function container(controller: unknown = null) {
+/** A registration in which the test lets a new worker be found. */
+class FakeRegistration implements WorkerRegistration {
+  waiting: unknown = null
+  installing: FakeWorker | null = null
+  private readonly listeners: (() => void)[] = []
+
+  addEventListener(_type: 'updatefound', listener: () => void): void {
+    this.listeners.push(listener)
+  }
+
+  /** The browser found a worker script that differs from the one registered. */
+  findWorker(): FakeWorker {
+    this.installing = new FakeWorker()
+    for (const listener of this.listeners) listener()
+    return this.installing
+  }
+}
+
+/** The browser's service workers; `controller` is the worker serving the page, if any. */
+function workers(controller: unknown = null) {
+  const registration = new FakeRegistration()
+  const registered: { scriptURL: string; scope: string }[] = []
   const unregistered: string[] = []
-  const registrations = ['old-a', 'old-b'].map((name) => ({
-    unregister: async () => {
-      unregistered.push(name)
-      return true
-    },
-  }))
-  return {
-    unregistered,
+  const container = {
     controller,
-    getRegistrations: async () => registrations,
-  } satisfies WorkerContainer & { unregistered: string[] }
+    registration,
+    registered,
+    unregistered,
+    async register(scriptURL: string, { scope }: { scope: string }): Promise<WorkerRegistration> {
+      registered.push({ scriptURL, scope })
+      return registration
+    },
+    async getRegistrations() {
+      return ['old-a', 'old-b'].map((name) => ({
+        unregister: async () => {
+          unregistered.push(name)
+          return true
+        },
+      }))
+    },
+  }
+  return container satisfies WorkerContainer
 }
 
 /** The worker of an earlier visit, serving the page. */
-const ACTIVE_WORKER = { state: 'activated' }
+const EARLIER_WORKER = { state: 'activated' }
 
 function shell(options: {
   isNative?: boolean
   container?: WorkerContainer | undefined
   dev?: boolean
+  loaded?: () => Promise<void>
 }) {
-  const worker = new FakeWorker()
-  const scripts: string[] = []
-  const appShell = createCapacitorAppShell({
+  return createCapacitorAppShell({
     isNative: options.isNative ?? false,
-    container: 'container' in options ? options.container : container(),
+    container: 'container' in options ? options.container : workers(),
     dev: options.dev ?? false,
     scriptURL: '/sw.js',
-    registration: async (url) => {
-      scripts.push(url)
-      return worker
-    },
+    scope: '/',
+    loaded: options.loaded ?? (async () => {}),
   })
-  return { appShell, worker, scripts }
 }
 
 describe('the app shell', () => {
   it('in the Android app comes with the app: no worker is registered', async () => {
-    const { appShell, scripts } = shell({ isNative: true, container: container(ACTIVE_WORKER) })
+    const container = workers(EARLIER_WORKER)
+    const appShell = shell({ isNative: true, container })
     expect(appShell.servedOffline()).toBe(true)
     await appShell.keep(() => {})
-    expect(scripts).toEqual([])
+    expect(container.registered).toEqual([])
   })
 
   it('in a browser without service workers is not kept', async () => {
-    const { appShell, scripts } = shell({ container: undefined })
+    const appShell = shell({ container: undefined })
     expect(appShell.servedOffline()).toBe(false)
-    await appShell.keep(() => {})
-    expect(scripts).toEqual([])
+    await expect(appShell.keep(() => {})).resolves.toBeUndefined()
   })
 
   it('on the development server is not kept, and a worker left by a build is removed', async () => {
-    const workers = container(ACTIVE_WORKER)
-    const { appShell, scripts } = shell({ dev: true, container: workers })
+    const container = workers(EARLIER_WORKER)
+    const appShell = shell({ dev: true, container })
     expect(appShell.servedOffline()).toBe(false)
     await appShell.keep(() => {})
-    expect(workers.unregistered).toEqual(['old-a', 'old-b'])
-    expect(scripts).toEqual([])
+    expect(container.unregistered).toEqual(['old-a', 'old-b'])
+    expect(container.registered).toEqual([])
   })
 
   it.each([
     { visit: 'the first visit', controller: null, offline: false },
-    { visit: 'a later start', controller: ACTIVE_WORKER, offline: true },
-  ])('on $visit registers the worker', async ({ controller, offline }) => {
-    const { appShell, worker, scripts } = shell({ container: container(controller) })
+    { visit: 'a later start', controller: EARLIER_WORKER, offline: true },
+  ])('on $visit registers the worker once the page has loaded', async ({ controller, offline }) => {
+    const container = workers(controller)
+    let pageLoaded = () => {}
+    const appShell = shell({ container, loaded: () => new Promise((r) => (pageLoaded = r)) })
     expect(appShell.servedOffline()).toBe(offline)
-    await appShell.keep(() => {})
-    expect(scripts).toEqual(['/sw.js'])
-    expect(worker.registered).toBe(1)
+    const kept = appShell.keep(() => {})
+    await Promise.resolve()
+    expect(container.registered).toEqual([])
+
+    pageLoaded()
+    await kept
+    expect(container.registered).toEqual([{ scriptURL: '/sw.js', scope: '/' }])
   })
 
   it('rejects when the worker cannot be registered', async () => {
-    const { appShell, worker } = shell({})
-    worker.failure = new Error('SecurityError')
-    await expect(appShell.keep(() => {})).rejects.toThrow('SecurityError')
+    const container = workers()
+    container.register = async () => {
+      throw new Error('SecurityError')
+    }
+    await expect(shell({ container }).keep(() => {})).rejects.toThrow('SecurityError')
   })
 
-  it('reports each newer version that waits for the next start', async () => {
-    const { appShell, worker } = shell({ container: container(ACTIVE_WORKER) })
-    const onNewVersion = vi.fn()
-    await appShell.keep(onNewVersion)
-    expect(onNewVersion).not.toHaveBeenCalled()
+  describe('a newer version', () => {
+    it('is reported once its worker has installed and waits for the next start', async () => {
+      const container = workers(EARLIER_WORKER)
+      const onNewVersion = vi.fn()
+      await shell({ container }).keep(onNewVersion)
 
-    worker.newVersionWaits()
-    expect(onNewVersion).toHaveBeenCalledTimes(1)
+      const worker = container.registration.findWorker()
+      expect(onNewVersion).not.toHaveBeenCalled()
+      worker.moveTo('installed')
+      expect(onNewVersion).toHaveBeenCalledTimes(1)
+      worker.moveTo('activating')
+      expect(onNewVersion).toHaveBeenCalledTimes(1)
+    })
+
+    it('fetched on an earlier visit and still waiting is reported at once', async () => {
+      const container = workers(EARLIER_WORKER)
+      container.registration.waiting = { state: 'installed' }
+      const onNewVersion = vi.fn()
+      await shell({ container }).keep(onNewVersion)
+      expect(onNewVersion).toHaveBeenCalledTimes(1)
+    })
+
+    it('is not what the first worker of a first visit is', async () => {
+      const container = workers(null)
+      const onNewVersion = vi.fn()
+      await shell({ container }).keep(onNewVersion)
+      container.registration.findWorker().moveTo('installed')
+      expect(onNewVersion).not.toHaveBeenCalled()
+    })
   })
 })

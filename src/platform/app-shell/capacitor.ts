@@ -1,16 +1,23 @@
 import { Capacitor } from '@capacitor/core'
 import type { AppShell } from './index'
 
-/** The part of workbox-window's `Workbox` used here. */
+/** The part of a service worker used here. */
+export interface WorkerState {
+  readonly state: string
+  addEventListener(type: 'statechange', listener: () => void): void
+}
+
+/** The part of a service worker registration used here. */
 export interface WorkerRegistration {
-  addEventListener(type: 'waiting', listener: () => void): void
-  /** Registers the worker once the page has loaded (its downloads wait for the page's own). */
-  register(): Promise<unknown>
+  readonly waiting: unknown
+  readonly installing: WorkerState | null
+  addEventListener(type: 'updatefound', listener: () => void): void
 }
 
 /** The part of the browser's `navigator.serviceWorker` used here. */
 export interface WorkerContainer {
   readonly controller: unknown
+  register(scriptURL: string, options: { scope: string }): Promise<WorkerRegistration>
   getRegistrations(): Promise<readonly { unregister(): Promise<boolean> }[]>
 }
 
@@ -20,22 +27,25 @@ export interface AppShellOptions {
   container: WorkerContainer | undefined
   /** The development server, whose files change all the time: it has no worker. */
   dev: boolean
-  /** The generated worker (see scripts/pwa.ts) at `scriptURL`, through workbox-window. */
-  registration: (scriptURL: string) => Promise<WorkerRegistration>
+  /** The worker generated at build time (scripts/pwa.ts) and its scope. */
   scriptURL: string
+  scope: string
+  /** Resolves once the page has loaded, so the worker's downloads wait for the page's own. */
+  loaded: () => Promise<void>
 }
 
-async function workbox(scriptURL: string): Promise<WorkerRegistration> {
-  const { Workbox } = await import('workbox-window')
-  return new Workbox(scriptURL, { scope: import.meta.env.BASE_URL })
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
 }
 
 /**
  * The Android app carries its files, so there is nothing to keep and no worker (the native
  * build never registers one). In a browser, the service worker generated at build time
- * (scripts/pwa.ts) keeps the app shell; a newer version's worker waits until the app is
- * started again. The development server registers none, and removes one left behind by a
- * build served at the same address, which would otherwise answer with stale files.
+ * (scripts/pwa.ts) keeps the app shell, registered once the page has loaded; a newer
+ * version's worker waits until the app is started again. The development server registers
+ * none, and removes one left behind by a build served at the same address, which would
+ * otherwise answer with stale files.
  */
 export function createCapacitorAppShell(options: Partial<AppShellOptions> = {}): AppShell {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
@@ -46,8 +56,9 @@ export function createCapacitorAppShell(options: Partial<AppShellOptions> = {}):
         ? navigator.serviceWorker
         : undefined
   const dev = options.dev ?? import.meta.env.DEV
-  const registration = options.registration ?? workbox
-  const scriptURL = options.scriptURL ?? `${import.meta.env.BASE_URL}sw.js`
+  const scope = options.scope ?? import.meta.env.BASE_URL
+  const scriptURL = options.scriptURL ?? `${scope}sw.js`
+  const loaded = options.loaded ?? pageLoaded
 
   return {
     servedOffline: () => isNative || (!dev && !!container?.controller),
@@ -57,9 +68,18 @@ export function createCapacitorAppShell(options: Partial<AppShellOptions> = {}):
         for (const stale of await container.getRegistrations()) await stale.unregister()
         return
       }
-      const worker = await registration(scriptURL)
-      worker.addEventListener('waiting', onNewVersion)
-      await worker.register()
+      await loaded()
+      // A worker that installs while another serves the page is a newer version: it waits
+      // for the next start. One found waiting already was fetched on an earlier visit.
+      const servedBefore = () => container.controller !== null
+      const registration = await container.register(scriptURL, { scope })
+      if (registration.waiting && servedBefore()) onNewVersion()
+      registration.addEventListener('updatefound', () => {
+        const worker = registration.installing
+        worker?.addEventListener('statechange', () => {
+          if (worker.state === 'installed' && servedBefore()) onNewVersion()
+        })
+      })
     },
   } satisfies AppShell
 }
