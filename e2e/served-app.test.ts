@@ -41,7 +41,10 @@ test('the browser gets the app brotli-compressed, the bundle cacheable for a yea
 test('a second start takes the bundle from the cache and asks only whether the page changed', async ({
   page,
 }) => {
-  await loadStartup(page)
+  const replies = await loadStartup(page)
+  // What the screen fetches once it is up (the overlays' code) has arrived too.
+  await page.waitForLoadState('networkidle')
+  const first = new Set(replies.keys())
   await page.reload()
   await expect(visible(page.getByRole('heading', { name: 'Welcome to Tovela' }))).toBeVisible()
   const loaded = await page.evaluate(() =>
@@ -55,6 +58,7 @@ test('a second start takes the bundle from the cache and asks only whether the p
   )
   const bundle = loaded.filter((entry) => entry.path.startsWith('/assets/bundle/'))
   expect(bundle.length).toBeGreaterThan(0)
+  expect(bundle.filter((entry) => !first.has(entry.path))).toEqual([])
   // Nothing went over the network for them, not even a revalidation.
   expect(bundle.filter((entry) => entry.transferSize > 0)).toEqual([])
   const document = loaded.find((entry) => entry.path === '/welcome' || entry.path === '/')!

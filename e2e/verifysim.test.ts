@@ -53,8 +53,9 @@ test.describe('"Send SMS" on the SIM screen', () => {
     // not know to the startup screen; either way, not the queue.
     await expect.poll(() => paths.at(-1)).toMatch(/^\/(register|welcome)$/)
     expect(paths).not.toContain('/home/tab1')
-    expect(await storedEntry(page, 'key')).toBeTruthy()
-    expect(await storedEntry(page, 'token')).toBeTruthy()
+    // The navigation does not wait for the entries to be written.
+    await expect.poll(() => storedEntry(page, 'key')).toBeTruthy()
+    await expect.poll(() => storedEntry(page, 'token')).toBeTruthy()
   })
 
   test('from a number the operator cannot verify shows why and stays, ready to try again', async ({
