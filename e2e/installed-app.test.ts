@@ -39,6 +39,24 @@ async function restart(context: BrowserContext): Promise<Page> {
   return page
 }
 
+test('the browser can install the app: manifest, icons and service worker pass its checks', async ({
+  page,
+}) => {
+  await install(page)
+  const cdp = await page.context().newCDPSession(page)
+  const { errors, data } = await cdp.send('Page.getAppManifest')
+  expect(errors).toEqual([])
+  expect(JSON.parse(data ?? '{}')).toMatchObject({
+    name: 'Tovela Business',
+    display: 'standalone',
+    start_url: '/',
+  })
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  // A test's browser context is a private one, where nothing installs; that is no fault of the app.
+  const ofTheApp = installabilityErrors.filter((error) => error.errorId !== 'in-incognito')
+  expect(ofTheApp).toEqual([])
+})
+
 test('an installed app starts without a network and shows its "No internet" state', async ({
   page,
   context,
