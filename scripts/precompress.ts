@@ -70,7 +70,9 @@ export function precompress(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      async handler() {
+      async handler(error?: Error) {
+        // A failed build left nothing worth compressing.
+        if (error) return
         await precompressFolder(path.resolve(config.root, config.build.outDir))
       },
     },
