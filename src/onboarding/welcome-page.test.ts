@@ -29,6 +29,9 @@ function welcome({ lastPage, key, ping = pingReply(), ...options }: Setup = {}) 
     page.created()
     page.viewBuilt()
     await vi.advanceTimersByTimeAsync(0)
+    // An offered update's alert comes with code of its own, loaded on first use.
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(0)
   }
   return { ...test, page, start }
 }

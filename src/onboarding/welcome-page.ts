@@ -4,6 +4,8 @@ import type { Reply } from '@/core/backend-client'
 import { logger } from '@/base/logger'
 import { isSuccess, isTrue } from '@/core/reply'
 import { hideSplash } from '@/core/splash'
+import { loadOnce } from '@/platform/deferred'
+import type * as WelcomePrompts from './welcome-prompts'
 
 export const NO_INTERNET_HEAD_INITIAL = 'No Internet Connection!'
 export const NO_INTERNET_HEAD = 'No Internet Connection'
@@ -16,8 +18,6 @@ export const DOUBLE_PRESS_HINT = 'Double press to exit app.'
 
 /** How long the offline and server-down toasts stay, and how long before the app exits. */
 const EXIT_NOTICE_MS = 5000
-/** A refusal faster than this came from the system without asking: the user said "never". */
-const PERMANENT_REFUSAL_MS = 500
 
 export interface WelcomeSlide {
   heading: string
@@ -65,6 +65,8 @@ export class WelcomePage {
 
   private readonly ctx: AppContext
   private registration: BackRegistration | undefined
+  /** The prompts of a refused permission and of an update, which a start seldom needs. */
+  private readonly prompts = loadOnce(() => import('./welcome-prompts'))
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -98,6 +100,9 @@ export class WelcomePage {
   /** "Proceed": coarse and fine location, then the login screen. */
   async requestPermission(): Promise<void> {
     const asked = Date.now()
+    // What a refusal shows is fetched while the system asks.
+    const prompts = this.prompts()
+    prompts.catch(() => {}) // a failure is reported where the code is used
     const granted = await this.ctx.platform.location.request().catch((error: unknown) => {
       logger.warn('The location permission request failed', error)
       return false
@@ -107,58 +112,20 @@ export class WelcomePage {
       this.ctx.navigator.navigate('/login')
       return
     }
-    if (Date.now() - asked < PERMANENT_REFUSAL_MS) {
-      this.ctx.toast.bottomToast('Please allow permissions from settings')
-      this.ctx.platform.location.openAppSettings().catch((error: unknown) => {
-        logger.warn('The app settings page could not be opened', error)
-      })
-      return
-    }
-    this.ctx.toast.bottomToast('Permission Denied')
-    this.alert()
+    const answeredAfter = Date.now() - asked
+    await this.withPrompts((p) =>
+      p.locationRefused(this.ctx, answeredAfter, () => void this.requestPermission()),
+    )
   }
 
   /** The denied-permission alert, whose "Allow" asks again. */
   alert(): void {
-    this.ctx.ui
-      .alert({
-        header: 'Permission Denied!',
-        message:
-          'Location is required to locate your store on the map. Please tap "Allow" to continue',
-        buttons: [
-          { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
-          { text: 'Allow', handler: () => void this.requestPermission() },
-        ],
-      })
-      .catch((error: unknown) => logger.warn('The permission alert could not be shown', error))
+    void this.withPrompts((p) => p.deniedAlert(this.ctx, () => void this.requestPermission()))
   }
 
   /** The update alert; "Skip" is offered only for an optional update. */
   presentUpdateAlert(skippable: boolean): void {
-    const skip = {
-      text: 'Skip',
-      role: 'cancel' as const,
-      cssClass: 'secondary',
-      handler: () => this.versionCleared(),
-    }
-    const updateNow = {
-      text: 'UPDATE NOW',
-      handler: () => {
-        this.ctx.platform.storePage
-          .open(this.ctx.config.settings.appStoreId)
-          .catch((error: unknown) => {
-            logger.warn('The store page could not be opened', error)
-          })
-      },
-    }
-    this.ctx.ui
-      .alert({
-        header: 'Update Available',
-        message: 'Please update your app from Play Store',
-        buttons: skippable ? [skip, updateNow] : [updateNow],
-        backdropDismiss: false,
-      })
-      .catch((error: unknown) => logger.warn('The update alert could not be shown', error))
+    void this.withPrompts((p) => p.updateAlert(this.ctx, skippable, () => this.versionCleared()))
   }
 
   /** Opens the stored last page, or reveals the slides when there is none. */
@@ -253,5 +220,13 @@ export class WelcomePage {
 
   private hideSplash(): void {
     hideSplash(this.ctx.platform.splash)
+  }
+
+  private async withPrompts(show: (prompts: typeof WelcomePrompts) => void): Promise<void> {
+    try {
+      show(await this.prompts())
+    } catch (error) {
+      logger.warn('The startup screen could not show its prompt', error)
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import type { AppSettings } from '@/base/settings'
 import { logger } from '@/base/logger'
-import { createCapacitorAppShell } from './app-shell/capacitor'
+import { createCapacitorAppShell, createDevServerAppShell } from './app-shell/capacitor'
 import { createCapacitorAudio } from './audio/capacitor'
 import {
   deferredBrowser,
@@ -56,6 +56,8 @@ export function createCapacitorPlatform(settings: AppSettings): Platform {
     smsSender: deferredSmsSender(async () =>
       (await import('./sms-sender/capacitor')).createSmsSender(settings, { isNative }),
     ),
-    appShell: createCapacitorAppShell({ isNative }),
+    appShell: import.meta.env.DEV
+      ? createDevServerAppShell()
+      : createCapacitorAppShell({ isNative }),
   }
 }

@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import {
-  createCapacitorAppShell,
-  type WorkerContainer,
-  type WorkerRegistration,
-  type WorkerState,
-} from './capacitor'
+import { createCapacitorAppShell, createDevServerAppShell, type WorkerContainer } from './capacitor'
+import type { WorkerRegistration, WorkerState } from './worker'
 
 /** A service worker that the test moves through its states. */
 class FakeWorker implements WorkerState {
@@ -71,16 +67,14 @@ const EARLIER_WORKER = { state: 'activated' }
 function shell(options: {
   isNative?: boolean
   container?: WorkerContainer | undefined
-  dev?: boolean
-  loaded?: () => Promise<void>
+  settled?: () => Promise<void>
 }) {
   return createCapacitorAppShell({
     isNative: options.isNative ?? false,
     container: 'container' in options ? options.container : workers(),
-    dev: options.dev ?? false,
     scriptURL: '/sw.js',
     scope: '/',
-    loaded: options.loaded ?? (async () => {}),
+    settled: options.settled ?? (async () => {}),
   })
 }
 
@@ -101,7 +95,7 @@ describe('the app shell', () => {
 
   it('on the development server is not kept, and a worker left by a build is removed', async () => {
     const container = workers(EARLIER_WORKER)
-    const appShell = shell({ dev: true, container })
+    const appShell = createDevServerAppShell(container)
     expect(appShell.servedOffline()).toBe(false)
     await appShell.keep(() => {})
     expect(container.unregistered).toEqual(['old-a', 'old-b'])
@@ -111,19 +105,22 @@ describe('the app shell', () => {
   it.each([
     { visit: 'the first visit', controller: null, offline: false },
     { visit: 'a later start', controller: EARLIER_WORKER, offline: true },
-  ])('on $visit registers the worker once the page has loaded', async ({ controller, offline }) => {
-    const container = workers(controller)
-    let pageLoaded = () => {}
-    const appShell = shell({ container, loaded: () => new Promise((r) => (pageLoaded = r)) })
-    expect(appShell.servedOffline()).toBe(offline)
-    const kept = appShell.keep(() => {})
-    await Promise.resolve()
-    expect(container.registered).toEqual([])
+  ])(
+    'on $visit registers the worker once the start has settled',
+    async ({ controller, offline }) => {
+      const container = workers(controller)
+      let startSettled = () => {}
+      const appShell = shell({ container, settled: () => new Promise((r) => (startSettled = r)) })
+      expect(appShell.servedOffline()).toBe(offline)
+      const kept = appShell.keep(() => {})
+      await Promise.resolve()
+      expect(container.registered).toEqual([])
 
-    pageLoaded()
-    await kept
-    expect(container.registered).toEqual([{ scriptURL: '/sw.js', scope: '/' }])
-  })
+      startSettled()
+      await kept
+      expect(container.registered).toEqual([{ scriptURL: '/sw.js', scope: '/' }])
+    },
+  )
 
   it('rejects when the worker cannot be registered', async () => {
     const container = workers()

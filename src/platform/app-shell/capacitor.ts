@@ -1,18 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { AppShell } from './index'
-
-/** The part of a service worker used here. */
-export interface WorkerState {
-  readonly state: string
-  addEventListener(type: 'statechange', listener: () => void): void
-}
-
-/** The part of a service worker registration used here. */
-export interface WorkerRegistration {
-  readonly waiting: unknown
-  readonly installing: WorkerState | null
-  addEventListener(type: 'updatefound', listener: () => void): void
-}
+import type { WorkerRegistration } from './worker'
 
 /** The part of the browser's `navigator.serviceWorker` used here. */
 export interface WorkerContainer {
@@ -25,61 +13,66 @@ export interface AppShellOptions {
   isNative: boolean
   /** The browser's service workers; undefined where it has none. */
   container: WorkerContainer | undefined
-  /** The development server, whose files change all the time: it has no worker. */
-  dev: boolean
   /** The worker generated at build time (scripts/pwa.ts) and its scope. */
   scriptURL: string
   scope: string
-  /** Resolves once the page has loaded, so the worker's downloads wait for the page's own. */
-  loaded: () => Promise<void>
+  /**
+   * Resolves once the start has settled: the page has loaded and a while has passed, so that
+   * neither the worker's code nor its downloads compete with the first screen's own.
+   */
+  settled: () => Promise<void>
 }
 
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve()
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+/** How long after the page's load the worker is registered. */
+export const SETTLE_MS = 3000
+
+function browserWorkers(): WorkerContainer | undefined {
+  return 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+}
+
+async function startSettled(): Promise<void> {
+  if (document.readyState !== 'complete') {
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }))
+  }
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
 }
 
 /**
  * The Android app carries its files, so there is nothing to keep and no worker (the native
  * build never registers one). In a browser, the service worker generated at build time
- * (scripts/pwa.ts) keeps the app shell, registered once the page has loaded; a newer
- * version's worker waits until the app is started again. The development server registers
- * none, and removes one left behind by a build served at the same address, which would
- * otherwise answer with stale files.
+ * (scripts/pwa.ts) keeps the app shell, registered once the start has settled (its code
+ * too loads then); a newer version's worker waits until the app is started again.
  */
 export function createCapacitorAppShell(options: Partial<AppShellOptions> = {}): AppShell {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
-  const container =
-    'container' in options
-      ? options.container
-      : 'serviceWorker' in navigator
-        ? navigator.serviceWorker
-        : undefined
-  const dev = options.dev ?? import.meta.env.DEV
+  const container = 'container' in options ? options.container : browserWorkers()
   const scope = options.scope ?? import.meta.env.BASE_URL
   const scriptURL = options.scriptURL ?? `${scope}sw.js`
-  const loaded = options.loaded ?? pageLoaded
+  const settled = options.settled ?? startSettled
 
   return {
-    servedOffline: () => isNative || (!dev && !!container?.controller),
+    servedOffline: () => isNative || !!container?.controller,
     async keep(onNewVersion) {
       if (isNative || !container) return
-      if (dev) {
-        for (const stale of await container.getRegistrations()) await stale.unregister()
-        return
-      }
-      await loaded()
-      // A worker that installs while another serves the page is a newer version: it waits
-      // for the next start. One found waiting already was fetched on an earlier visit.
-      const servedBefore = () => container.controller !== null
-      const registration = await container.register(scriptURL, { scope })
-      if (registration.waiting && servedBefore()) onNewVersion()
-      registration.addEventListener('updatefound', () => {
-        const worker = registration.installing
-        worker?.addEventListener('statechange', () => {
-          if (worker.state === 'installed' && servedBefore()) onNewVersion()
-        })
-      })
+      await settled()
+      const { registerWorker } = await import('./worker')
+      await registerWorker(container, scriptURL, scope, onNewVersion)
+    },
+  } satisfies AppShell
+}
+
+/**
+ * The development server's app shell: its files change all the time, so it has no worker, and
+ * it removes one left behind by a build served at the same address, which would otherwise
+ * answer with stale files. (Only the development server's bundle holds this.)
+ */
+export function createDevServerAppShell(
+  container: WorkerContainer | undefined = browserWorkers(),
+): AppShell {
+  return {
+    servedOffline: () => false,
+    async keep() {
+      for (const stale of (await container?.getRegistrations()) ?? []) await stale.unregister()
     },
   } satisfies AppShell
 }
