@@ -27,6 +27,8 @@ async function install(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
       message: 'the service worker serves the page',
+      // It is registered a few seconds after the page's load, then installs.
+      timeout: 30_000,
     })
     .toBe('activated')
 }
