@@ -17,8 +17,8 @@ export const SERVER_AREAS = /^\/(api|images|dev|tiles|apps?)(\/|$)/
  * so that the app starts without a network. Nothing else is cached: API replies, pictures of
  * the image store and the realtime connection always go to the network.
  *
- * The app registers the worker itself, and only in the browser (src/platform/app-shell): the
- * Android app carries its files and has none. A new version's worker waits until the app is
+ * The app registers the worker itself, only in the browser and once its start has settled
+ * (src/platform/app-shell): the Android app carries its files and has none. A new version's worker waits until the app is
  * next started (no skip-waiting), so a running app never mixes two versions; the app tells
  * the owner that it is ready.
  */
