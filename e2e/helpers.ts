@@ -246,7 +246,7 @@ export async function expectAppExited(page: Page): Promise<void> {
 }
 
 /** A toast with this text on screen. */
-export function toast(page: Page, text: string): Locator {
+export function toast(page: Page, text: string | RegExp): Locator {
   return visible(page.locator('ion-toast')).filter({ hasText: text })
 }
 

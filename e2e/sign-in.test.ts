@@ -107,3 +107,24 @@ test('a number that no store has signs up and is taken to the registration', asy
   expect(await storedEntry(page, 'token')).toBeTruthy()
   await expect(page).not.toHaveURL(/\/home\/tab1/)
 })
+
+test('a number that has been sent too many codes is told when to try again', async ({
+  page,
+  context,
+  request,
+}) => {
+  await grantLocation(context)
+  const phone = unknownNumber()
+  // The backend texts one number only so many codes an hour; these use them up.
+  await expect(async () => {
+    const reply = await request.post('/api/otp/init/business', { form: { number: phone } })
+    expect(((await reply.json()) as { success?: string }).success).toBe('false')
+  }).toPass({ intervals: [0] })
+
+  await requestOtpFromFirstLaunch(page, phone)
+  await expect(
+    toast(page, /^Too many codes sent to this number\. Please try again in/),
+  ).toBeVisible()
+  await expect(visible(page.getByLabel('Mobile number'))).toBeVisible()
+  expect(await storedEntry(page, 'key')).toBeNull()
+})

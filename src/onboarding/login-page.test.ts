@@ -148,15 +148,23 @@ describe('requesting the code', () => {
     { name: 'HTTP 401', answer: { status: 401 } },
     { name: 'no reply', answer: { networkError: true as const } },
     { name: 'a body that is not JSON', answer: { text: 'oops' } },
-    {
-      name: 'a reply without a request token',
-      answer: { reply: { success: 'false', msg: 'Try later' } },
-    },
+    { name: 'a reply without a request token', answer: { reply: { success: 'true' } } },
+    { name: 'a refusal without a message', answer: { reply: { success: 'false' } } },
   ])('$name says "Unable to proceed" and goes back to the number slide', async ({ answer }) => {
     const test = login()
     test.backend.once('POST', OTP_REQUEST, answer)
     await test.request()
     expect(test.ui.toastTexts).toEqual(['Unable to proceed. Please try again later.'])
+    expect(test.slides).toMatchObject({ index: 0, locked: true })
+    expect(test.navigator.paths).toEqual([])
+  })
+
+  it('a refusal that says why shows its message and goes back to the number slide', async () => {
+    const test = login()
+    const msg = 'Too many codes sent to this number. Please try again in 42 minutes.'
+    test.backend.once('POST', OTP_REQUEST, { reply: { success: 'false', msg } })
+    await test.request()
+    expect(test.ui.toastTexts).toEqual([msg])
     expect(test.slides).toMatchObject({ index: 0, locked: true })
     expect(test.navigator.paths).toEqual([])
   })

@@ -126,9 +126,10 @@ export class LoginPage {
     }
     const otpToken = text(reply?.token)
     if (otpToken === undefined) {
-      // Without a request token the code can be neither resent nor submitted.
+      // Without a request token the code can be neither resent nor submitted. A refusal that
+      // says why (too many codes asked for, say) is shown as it stands.
       logger.warn('The OTP request reply carries no request token')
-      this.unableToProceed()
+      this.unableToProceed(isSuccess(reply) ? undefined : message(reply))
       return
     }
     this.otpToken = otpToken
@@ -210,8 +211,8 @@ export class LoginPage {
     })
   }
 
-  private unableToProceed(): void {
-    this.ctx.toast.bottomToast(UNABLE_TO_PROCEED)
+  private unableToProceed(msg?: string): void {
+    this.ctx.toast.bottomToast(msg || UNABLE_TO_PROCEED)
     this.moveTo('number')
   }
 
