@@ -28,6 +28,7 @@ import {
 } from './repositories/settings.ts'
 import { businessRoutes } from './routes/business.ts'
 import { devRoutes } from './routes/dev.ts'
+import { devHistoryRoutes } from './routes/dev-history.ts'
 import { imageRoutes } from './routes/images.ts'
 import { otpRoutes } from './routes/otp.ts'
 import { pingRoutes } from './routes/ping.ts'
@@ -180,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
     await app.register(devRoutes, { prefix: '/dev', faults, simulator })
     await app.register(realtimeDevRoutes, { prefix: '/dev/realtime' })
+    await app.register(devHistoryRoutes, { prefix: '/dev' })
     if (options.simulate) simulator.start()
   }
   return app

@@ -186,6 +186,20 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX sim_verifications_by_expiry ON sim_verifications (expires_at);
       `),
   },
+  {
+    id: 5,
+    name: 'booking history and statistics by day',
+    up: (db) =>
+      db.exec(`
+        -- The booking history lists a day's bookings by when they were made; the statistics
+        -- count the entries finished, and those removed, on each of the last seven days.
+        CREATE INDEX queue_by_business_joined ON queue_entries (business_id, joined_at);
+        CREATE INDEX queue_by_business_finished ON queue_entries (business_id, finished_at)
+          WHERE finished_at IS NOT NULL;
+        CREATE INDEX queue_by_business_removed ON queue_entries (business_id, removed_at)
+          WHERE removed_at IS NOT NULL;
+      `),
+  },
 ]
 
 /** Applies, in order and each in its own transaction, the steps not applied before. */

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DatabaseSync } from 'node:sqlite'
-import { indianDay } from './lib/clock.ts'
+import { indianDay, indianWeekday } from './lib/clock.ts'
 import { businessPicture, storePhoto, writeImage } from './lib/image-store.ts'
 import { avatarPng, storePng } from './lib/pictures.ts'
 import { newBusinessToken } from './lib/secrets.ts'
@@ -10,6 +10,7 @@ import {
   FINISHED,
   IN_SERVICE,
   insertEntry,
+  REMOVED,
   type NewQueueEntry,
   type QueueEntry,
   WAITING,
@@ -191,11 +192,111 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
   })
 }
 
+/** The past week's bookings of a store, day by day: finished, deleted, gone by themselves. */
+const PAST_WEEK = [
+  // six days ago first
+  { finished: 9, deleted: 1, left: 1, timedOut: 0 },
+  { finished: 12, deleted: 2, left: 0, timedOut: 1 },
+  { finished: 7, deleted: 0, left: 1, timedOut: 1 },
+  { finished: 11, deleted: 3, left: 1, timedOut: 0 },
+  { finished: 14, deleted: 1, left: 2, timedOut: 1 },
+  { finished: 10, deleted: 2, left: 0, timedOut: 0 },
+] as const
+
+/** The customers who come back on the days of the past week. */
+const REGULARS = 12
+
+export interface PastWeekOptions {
+  now: number
+  /** Generate profile pictures for the customers (one of them still has none). */
+  withPictures?: boolean
+  /** Where pictures are written; needed with `withPictures`. */
+  imagesDir?: string
+}
+
+/** The store's weekly off days, as its settings hold them (JSON text of a list of 0 to 6). */
+function offDaysOf(business: Business): Set<number> {
+  try {
+    const days: unknown = JSON.parse(business.off_days)
+    return new Set(Array.isArray(days) ? days.map(Number) : [])
+  } catch {
+    return new Set()
+  }
+}
+
+/**
+ * Gives a store the bookings of the six days before today (Indian days), as the queue's own
+ * records hold them: finished, deleted by the store, cancelled by the customer and timed out,
+ * from ten in the morning every 25 minutes, by a dozen regular customers. The store's off days
+ * have none. Returns the number of bookings made.
+ */
+export function seedPastWeek(db: DatabaseSync, business: Business, o: PastWeekOptions): number {
+  if (o.withPictures && !o.imagesDir) throw new Error('pictures need the images folder')
+  const offDays = offDaysOf(business)
+  const today = indianDay(o.now).start
+  return transaction(db, () => {
+    const regulars = Array.from({ length: REGULARS }, (_, i) => {
+      const name = CUSTOMER_NAMES[(i * 7 + 3) % CUSTOMER_NAMES.length]!
+      const phone = randomMobile()
+      const key_token = createCustomer(db, {
+        name,
+        phone,
+        picture: !!o.withPictures && i !== REGULARS - 1,
+        imagesDir: o.imagesDir,
+        now: o.now,
+      })
+      return { name, phone, key_token }
+    })
+    let made = 0
+    PAST_WEEK.forEach((day, index) => {
+      const dayStart = today - (PAST_WEEK.length - index) * 24 * 60 * MINUTE
+      if (offDays.has(indianWeekday(dayStart))) return
+      const outcomes = [
+        ...Array<string>(day.finished).fill('finished'),
+        ...Array<string>(day.deleted).fill('deleted'),
+        ...Array<string>(day.left).fill('left'),
+        ...Array<string>(day.timedOut).fill('timed_out'),
+      ]
+      interleave(outcomes).forEach((outcome, k) => {
+        const c = regulars[(index * 5 + k) % REGULARS]!
+        const joined = dayStart + 10 * 60 * MINUTE + k * 25 * MINUTE
+        const served = outcome === 'finished'
+        insertEntry(db, {
+          business_id: business.id,
+          ...c,
+          sequence: 1,
+          skip: outcome === 'deleted' ? 2 : 0,
+          state: served ? FINISHED : REMOVED,
+          joined_at: joined,
+          served_at: served ? joined + 15 * MINUTE : null,
+          finished_at: served ? joined + 35 * MINUTE : null,
+          removed_at: served ? null : joined + 20 * MINUTE,
+          outcome,
+        })
+        made++
+      })
+    })
+    return made
+  })
+}
+
+/** The bookings of a day in order: the ones not served spread among the served, one in four. */
+function interleave(outcomes: readonly string[]): string[] {
+  const served = outcomes.filter((o) => o === 'finished')
+  const rest = outcomes.filter((o) => o !== 'finished')
+  const mixed: string[] = []
+  while (served.length || rest.length) {
+    mixed.push(...served.splice(0, 3))
+    if (rest.length) mixed.push(rest.shift()!)
+  }
+  return mixed
+}
+
 /** The demo store that a developer signs in to with the number printed at start. */
 export function seedDemo(db: DatabaseSync, imagesDir: string, now: number): SeededStore {
   const existing = findBusinessByPhone(db, DEMO_PHONE)
   if (existing) return { business: existing, entries: [] }
-  return seedStore(db, {
+  const store = seedStore(db, {
     phone: DEMO_PHONE,
     name: 'Sharma General Store',
     ownerName: 'Ravi Sharma',
@@ -212,4 +313,7 @@ export function seedDemo(db: DatabaseSync, imagesDir: string, now: number): Seed
     imagesDir,
     now,
   })
+  // The history and statistics screens have a week to show from the first start.
+  seedPastWeek(db, store.business, { now, withPictures: true, imagesDir })
+  return store
 }

@@ -32,6 +32,7 @@ export interface NewQueueEntry extends Omit<QueueEntry, 'token_no'> {
   joined_at: number
   served_at?: number | null
   finished_at?: number | null
+  removed_at?: number | null
   outcome?: string | null
 }
 
@@ -39,8 +40,8 @@ export function insertEntry(db: DatabaseSync, e: NewQueueEntry): QueueEntry {
   const { lastInsertRowid } = run(
     db,
     `INSERT INTO queue_entries (business_id, key_token, name, phone, sequence, skip, state,
-       joined_at, served_at, finished_at, outcome)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       joined_at, served_at, finished_at, removed_at, outcome)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     e.business_id,
     e.key_token,
     e.name,
@@ -51,6 +52,7 @@ export function insertEntry(db: DatabaseSync, e: NewQueueEntry): QueueEntry {
     e.joined_at,
     e.served_at ?? null,
     e.finished_at ?? null,
+    e.removed_at ?? null,
     e.outcome ?? null,
   )
   return findEntry(db, lastInsertRowid)!

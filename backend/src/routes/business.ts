@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireSession } from '../plugins/auth.ts'
 import { broadcastingRoutes } from './broadcasting.ts'
 import { bookingRoutes } from './bookings.ts'
+import { historyRoutes } from './history.ts'
 import { operationRoutes } from './operations.ts'
 import { queueRoutes } from './queue.ts'
 import { serviceRoutes } from './services.ts'
@@ -20,4 +21,5 @@ export const businessRoutes: FastifyPluginAsync = async (app) => {
   await app.register(serviceRoutes)
   await app.register(bookingRoutes)
   await app.register(settingsRoutes)
+  await app.register(historyRoutes)
 }
