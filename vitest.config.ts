@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
+const PHONE_ZONES = ['Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati']
+
 export default defineConfig({
   plugins: [vue()],
   resolve: {
@@ -22,6 +24,17 @@ export default defineConfig({
       {
         test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
       },
+      // The store's days are India's whatever the phone's zone: the screens that show them
+      // are tested again with the phone in India, behind it and ahead of it.
+      ...PHONE_ZONES.map((zone) => ({
+        extends: true,
+        test: {
+          name: `app ${zone}`,
+          include: ['src/admin/**/*.test.ts'],
+          environment: 'node',
+          env: { TZ: zone },
+        },
+      })),
     ],
   },
 })

@@ -38,6 +38,7 @@ png full-logo.svg "$PUB/assets/icon/full-logo.png" 600 200
 png logo.svg      "$PUB/assets/image/logo.png"     400 160
 png error.svg     "$PUB/assets/icon/error.png"     300 300
 png checklist.svg "$PUB/assets/icon/checklist.png" 300 300
+png search-in-list.svg "$PUB/assets/icon/search-in-list.png" 300 300
 png user.svg      "$PUB/assets/icon/user.png"      128 128
 png sim-card.svg  "$PUB/assets/icon/sim-card.png"  300 300
 png mark.svg      "$PUB/favicon.png"               64  64

@@ -218,13 +218,20 @@ export function emptyStateText(lists: QueueLists, selected: OptionName): string 
   return selected === 'All' ? 'Queue Empty' : `Zero ${selected}`
 }
 
+/** A customer's row as the queue and the booking history draw it. */
+interface CustomerRow {
+  token_no?: unknown
+  name?: unknown
+  phone?: unknown
+}
+
 /** A row's first line: "#", the token number, a blank and the name. */
-export function entryTitle(entry: QueueEntry): string {
-  return `#${String(entry.token_no)} ${text(entry.name) ?? ''}`
+export function entryTitle(entry: CustomerRow): string {
+  return `#${text(entry.token_no) ?? ''} ${text(entry.name) ?? ''}`
 }
 
 /** A row's second line: "+91 " and the phone number. */
-export function entryPhone(entry: QueueEntry): string {
+export function entryPhone(entry: CustomerRow): string {
   return `+91 ${text(entry.phone) ?? ''}`
 }
 

@@ -1,0 +1,108 @@
+import { markRaw } from 'vue'
+import { logger } from '@/base/logger'
+import type { AppContext } from '@/core/app-context'
+import type { BackRegistration } from '@/core/back-button'
+import { isSuccess } from '@/core/reply'
+import { indianWeekday } from './india-date'
+import { DAYS, statsRows, type StatsRows } from './stats-rows'
+
+/** A chart on the screen. */
+export interface DrawnChart {
+  destroy(): void
+}
+
+/** Draws the bookings chart of the rows into the canvas. */
+export type DrawChart = (canvas: HTMLCanvasElement, rows: StatsRows) => DrawnChart
+
+/** Loads the chart code, which comes apart from the screen's own. */
+export type LoadChart = () => Promise<DrawChart>
+
+/**
+ * The last seven days' finished and deleted bookings as a bar chart, today last. A failure
+ * shows nothing: no message, no navigation, the card stays empty.
+ */
+export class StatsPage {
+  readonly days = DAYS
+  /** The phone's clock when the screen was created. */
+  readonly date: Date
+  days1: string[] = []
+  finished: number[] = []
+  deleted: number[] = []
+  /** Whether the chart has been drawn. */
+  drawn = false
+  private barCanvas: HTMLCanvasElement | undefined
+  /** The rows as plain lists for the chart, which must not hold the screen's reactive copies. */
+  private rows: StatsRows | undefined
+  private draw: DrawChart | undefined
+  private chart: DrawnChart | undefined
+  private registration: BackRegistration | undefined
+  private gone = false
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly loadChart: LoadChart,
+    now = new Date(),
+  ) {
+    this.date = now
+  }
+
+  created(): void {
+    this.registration = this.ctx.backButton.registerPriority(0, () => this.back())
+    void this.start()
+  }
+
+  /** The chart's drawing area is in the page; the chart is drawn there once its rows are known. */
+  canvasReady(canvas: HTMLCanvasElement): void {
+    this.barCanvas = markRaw(canvas)
+    this.initChart()
+  }
+
+  /** Back to the screen underneath: the header's back button and the phone's. */
+  back(): void {
+    this.ctx.navigator.back()
+  }
+
+  destroyed(): void {
+    this.gone = true
+    this.ctx.backButton.release(this.registration)
+    this.registration = undefined
+    this.chart?.destroy()
+    this.chart = undefined
+  }
+
+  /** Asks for the statistics and draws them; the chart code loads meanwhile. */
+  async start(): Promise<void> {
+    const hold = this.ctx.loading.presentLoading()
+    const chartCode = this.loadChart()
+    // Handled where it is awaited; this only keeps an early failure from counting as unhandled.
+    chartCode.catch(() => {})
+    try {
+      const reply = await this.ctx.settingsService.getStats()
+      if (!isSuccess(reply)) return
+      // Today in India, as the backend counts its days: on a phone in another time zone the
+      // phone's own date would put India's counts under the wrong days.
+      const rows = statsRows(indianWeekday(this.date.getTime()), reply?.finished, reply?.deleted)
+      if (!rows) {
+        logger.warn('The statistics reply carries no lists of counts')
+        return
+      }
+      this.draw = await chartCode
+      this.rows = markRaw(rows)
+      this.days1 = [...rows.days1]
+      this.finished = [...rows.finished]
+      this.deleted = [...rows.deleted]
+      this.initChart()
+    } catch (error) {
+      logger.warn('The statistics could not be shown', error)
+    } finally {
+      hold.dismiss()
+    }
+  }
+
+  /** Draws the chart, once, when both its rows and its drawing area are there. */
+  initChart(): void {
+    if (this.drawn || this.gone || !this.draw || !this.barCanvas || !this.rows) return
+    this.chart = markRaw(this.draw(this.barCanvas, this.rows))
+    this.drawn = true
+  }
+}
