@@ -1,6 +1,16 @@
 // Pictures of each screen at phone size, for a person to look at (test-results/screens/).
 import { expect, test, type Page } from '@playwright/test'
-import { answerPing, chips, createStore, grantLocation, signedIn, toast, visible } from './helpers'
+import { dateField, historyRows, seedPastWeek, statsCard } from './admin-helpers'
+import {
+  answerPing,
+  chips,
+  createStore,
+  grantLocation,
+  openFromMore,
+  signedIn,
+  toast,
+  visible,
+} from './helpers'
 
 async function shot(page: Page, name: string): Promise<void> {
   // Not while the loading overlay is still on its way out.
@@ -67,5 +77,50 @@ test.describe('screens at phone size', () => {
       visible(page.getByRole('heading', { name: 'No Internet Connection' })),
     ).toBeVisible()
     await shot(page, 'no-internet')
+  })
+
+  test('booking history: a day with bookings and the date picker', async ({ page, request }) => {
+    const store = await createStore(request, { waiting: 3, in_service: 1, finished: 3 })
+    await signedIn(page, store)
+    await page.goto('/')
+    await expect(chips(page)).toContainText('All (7)')
+    await openFromMore(page, 'Booking History')
+    await expect(historyRows(page)).toHaveCount(7)
+    await shot(page, 'history')
+
+    const presented = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+        ),
+    )
+    await dateField(page).click()
+    await presented
+    await expect(visible(page.locator('ion-modal ion-datetime'))).toBeVisible()
+    await shot(page, 'history-date-picker')
+
+    // Its cancel button has no text, only a name.
+    await visible(page.getByRole('button', { name: 'Cancel' })).click()
+    await expect(visible(page.locator('ion-modal'))).toHaveCount(0)
+  })
+
+  test('booking history without bookings', async ({ page, request }) => {
+    await signedIn(page, await createStore(request, { waiting: 0, in_service: 0, finished: 0 }))
+    await page.goto('/')
+    await expect(chips(page)).toContainText('All (0)')
+    await openFromMore(page, 'Booking History')
+    await expect(visible(page.getByText('No Bookings', { exact: true }))).toBeVisible()
+    await shot(page, 'history-empty')
+  })
+
+  test('statistics', async ({ page, request }) => {
+    const store = await createStore(request, { waiting: 2, in_service: 1, finished: 4 })
+    await seedPastWeek(request, store)
+    await signedIn(page, store)
+    await page.goto('/')
+    await expect(chips(page)).toContainText('All (7)')
+    await openFromMore(page, 'Statistics')
+    await expect(statsCard(page)).toHaveAttribute('data-drawn', 'true')
+    await shot(page, 'statistics')
   })
 })

@@ -1,0 +1,169 @@
+// The booking history and the statistics against the real backend: what the owner does on the
+// queue is what both screens show, for India's day, in whatever time zone the phone is.
+import { expect, test, type Page } from '@playwright/test'
+import {
+  barsFromBottom,
+  chartNumbers,
+  dateField,
+  historyRow,
+  historyRows,
+  indianDay,
+  seedPastWeek,
+  statsCard,
+} from './admin-helpers'
+import {
+  chips,
+  createStore,
+  openFromMore,
+  pressBack,
+  storeEvent,
+  toast,
+  visible,
+  type QueueEntry,
+} from './helpers'
+import { openQueue, row, tapOption } from './live-helpers'
+
+const TIME = /^\d{1,2}:\d{2} (AM|PM)$/
+
+/** The date picker on screen. */
+function picker(page: Page) {
+  return visible(page.locator('ion-modal ion-datetime'))
+}
+
+/** Picks a day of the picker's calendar, moving back a month when needed, and confirms it. */
+async function pickDay(page: Page, day: { year: number; month: number; day: number }) {
+  const calendar = picker(page)
+  const button = calendar.locator(
+    `.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.day}"]`,
+  )
+  if (!(await button.isVisible())) {
+    await calendar.getByRole('button', { name: /previous month/i }).click()
+  }
+  await button.click()
+  await calendar.getByRole('button', { name: 'Show Results' }).click()
+  await expect(picker(page)).toHaveCount(0)
+}
+
+test('what the owner finished and deleted on the queue shows in today’s history and in today’s bar', async ({
+  page,
+  request,
+}) => {
+  const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
+  const book = async (name: string, pictures = true) =>
+    (await storeEvent(request, store, 'customers', { name, pictures })) as QueueEntry
+  const a = await book('Aarti Deleted')
+  const b = await book('Bhavesh Finished')
+  const c = await book('Chetan Left', false)
+  await openQueue(page, store, 3)
+
+  // Aarti is skipped, Bhavesh served and finished, Chetan cancels, and Aarti, first again, is
+  // sent to the end and deleted.
+  await tapOption(page, row(page, a), 'end', 'Skip')
+  await expect(toast(page, `${a.name} skipped`)).toBeVisible()
+  await tapOption(page, row(page, b), 'start', 'In-Service')
+  await expect(toast(page, `${b.name} is in service`)).toBeVisible()
+  await tapOption(page, row(page, b), 'start', 'Finish')
+  await expect(toast(page, `${b.name} finished`)).toBeVisible()
+  await storeEvent(request, store, `customers/${c.token_no}/leave`)
+  await expect(row(page, c)).toBeHidden()
+  await tapOption(page, row(page, a), 'end', 'End of Queue')
+  await expect(toast(page, `${a.name} moved to the end of the queue`)).toBeVisible()
+  await tapOption(page, row(page, a), 'end', 'Delete')
+  await expect(toast(page, `${a.name} removed from the queue`)).toBeVisible()
+
+  await openFromMore(page, 'Booking History')
+  await expect(visible(page.locator('ion-title', { hasText: 'Booking History' }))).toBeVisible()
+  await expect(dateField(page)).toHaveText(indianDay().shown)
+  await expect(historyRows(page)).toHaveCount(3)
+  await expect(historyRows(page).locator('h2')).toHaveText(
+    [a, b, c].map((e) => `#${e.token_no} ${e.name}`),
+  )
+  await expect(historyRow(page, a).locator('ion-badge')).toHaveText('Deleted')
+  await expect(historyRow(page, b).locator('ion-badge')).toHaveText('Finished')
+  await expect(historyRow(page, c).locator('ion-badge')).toHaveCount(0)
+  for (const entry of [a, b, c]) {
+    await expect(historyRow(page, entry)).toContainText(`+91 ${entry.phone}`)
+    await expect(historyRow(page, entry).locator('.time')).toHaveText(TIME)
+  }
+  // A customer without a profile picture shows the app's own.
+  await expect(historyRow(page, c).locator('img')).toHaveAttribute(
+    'src',
+    /assets\/icon\/user\.png$/,
+  )
+  await expect(historyRow(page, a).locator('img')).toHaveAttribute(
+    'src',
+    /\/images\/user\/.+\/profile\.png$/,
+  )
+
+  // The phone's back button goes back to the queue.
+  await pressBack(page)
+  await expect(chips(page)).toContainText('All (1)')
+
+  await openFromMore(page, 'Statistics')
+  await expect(visible(page.locator('ion-title', { hasText: 'Statistics' }))).toBeVisible()
+  await expect(statsCard(page)).toHaveAttribute('data-drawn', 'true')
+  const numbers = await chartNumbers(page)
+  expect(numbers).toHaveLength(7)
+  expect(numbers.at(-1)).toEqual(['Today', '1', '1'])
+  expect(
+    numbers.slice(0, 6).every(([, finished, deleted]) => finished === '0' && deleted === '0'),
+  ).toBe(true)
+  // Today's row, the bottom one, has its deleted bar under its finished bar; then the legend.
+  expect(await barsFromBottom(page)).toEqual(['deleted', 'finished', 'both'])
+
+  // The header's back button goes back too.
+  await visible(page.locator('ion-back-button')).click()
+  await expect(chips(page)).toContainText('All (1)')
+})
+
+test('the history of another day: picked in the calendar, from 10 May 2020 to today', async ({
+  page,
+  request,
+}) => {
+  const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
+  await seedPastWeek(request, store)
+  await openQueue(page, store, 0)
+
+  await openFromMore(page, 'Booking History')
+  // Nothing booked today.
+  await expect(visible(page.getByText('No Bookings', { exact: true }))).toBeVisible()
+  await expect(historyRows(page)).toHaveCount(0)
+
+  // The latest day before today that is not the store's off day, Sunday.
+  let daysAgo = 1
+  while (indianDay(daysAgo).weekday === 'Sunday') daysAgo++
+  const day = indianDay(daysAgo)
+
+  await dateField(page).click()
+  await expect(picker(page)).toBeVisible()
+  await expect(picker(page).getByRole('button', { name: 'Show Results' })).toBeVisible()
+  // Today is the last day that can be picked: there is no next month to go to.
+  await expect(picker(page).getByRole('button', { name: /next month/i })).toBeDisabled()
+  await pickDay(page, day)
+
+  await expect(dateField(page)).toHaveText(day.shown)
+  await expect(historyRows(page).first()).toBeVisible()
+  await expect(
+    historyRows(page).locator('ion-badge', { hasText: 'Finished' }).first(),
+  ).toBeVisible()
+  await expect(historyRows(page).locator('.time').first()).toHaveText(TIME)
+})
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' })
+
+  test('the field shows India’s day and the request asks for that same day', async ({
+    page,
+    request,
+  }) => {
+    const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
+    // 01:30 on Wednesday 10 June 2020 in India, 13:00 on Tuesday the 9th on the phone.
+    await page.clock.setFixedTime(new Date('2020-06-09T20:00:00Z'))
+    await openQueue(page, store, 0)
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/business/history'))
+
+    await openFromMore(page, 'Booking History')
+    expect((await asked).postDataJSON()).toEqual({ date: '2020-6-10' })
+    await expect(dateField(page)).toHaveText('Wednesday Jun 10, 2020')
+  })
+})
