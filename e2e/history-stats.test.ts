@@ -1,13 +1,15 @@
 // The booking history and the statistics against the real backend: what the owner does on the
 // queue is what both screens show, for India's day, in whatever time zone the phone is.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import {
   barsFromBottom,
   chartNumbers,
   dateField,
+  datePicker,
   historyRow,
   historyRows,
   indianDay,
+  pickDay,
   seedPastWeek,
   statsCard,
 } from './admin-helpers'
@@ -24,25 +26,6 @@ import {
 import { openQueue, row, tapOption } from './live-helpers'
 
 const TIME = /^\d{1,2}:\d{2} (AM|PM)$/
-
-/** The date picker on screen. */
-function picker(page: Page) {
-  return visible(page.locator('ion-modal ion-datetime'))
-}
-
-/** Picks a day of the picker's calendar, moving back a month when needed, and confirms it. */
-async function pickDay(page: Page, day: { year: number; month: number; day: number }) {
-  const calendar = picker(page)
-  const button = calendar.locator(
-    `.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.day}"]`,
-  )
-  if (!(await button.isVisible())) {
-    await calendar.getByRole('button', { name: /previous month/i }).click()
-  }
-  await button.click()
-  await calendar.getByRole('button', { name: 'Show Results' }).click()
-  await expect(picker(page)).toHaveCount(0)
-}
 
 test('what the owner finished and deleted on the queue shows in today’s history and in today’s bar', async ({
   page,
@@ -98,6 +81,8 @@ test('what the owner finished and deleted on the queue shows in today’s histor
   // The phone's back button goes back to the queue.
   await pressBack(page)
   await expect(chips(page)).toContainText('All (1)')
+  // The screen is gone, not only hidden.
+  await expect(page.locator('ion-title', { hasText: 'Booking History' })).toHaveCount(0)
 
   await openFromMore(page, 'Statistics')
   await expect(visible(page.locator('ion-title', { hasText: 'Statistics' }))).toBeVisible()
@@ -114,6 +99,7 @@ test('what the owner finished and deleted on the queue shows in today’s histor
   // The header's back button goes back too.
   await visible(page.locator('ion-back-button')).click()
   await expect(chips(page)).toContainText('All (1)')
+  await expect(page.locator('ion-title', { hasText: 'Statistics' })).toHaveCount(0)
 })
 
 test('the history of another day: picked in the calendar, from 10 May 2020 to today', async ({
@@ -135,10 +121,10 @@ test('the history of another day: picked in the calendar, from 10 May 2020 to to
   const day = indianDay(daysAgo)
 
   await dateField(page).click()
-  await expect(picker(page)).toBeVisible()
-  await expect(picker(page).getByRole('button', { name: 'Show Results' })).toBeVisible()
+  await expect(datePicker(page)).toBeVisible()
+  await expect(datePicker(page).getByRole('button', { name: 'Show Results' })).toBeVisible()
   // Today is the last day that can be picked: there is no next month to go to.
-  await expect(picker(page).getByRole('button', { name: /next month/i })).toBeDisabled()
+  await expect(datePicker(page).getByRole('button', { name: /next month/i })).toBeDisabled()
   await pickDay(page, day)
 
   await expect(dateField(page)).toHaveText(day.shown)
