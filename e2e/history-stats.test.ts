@@ -97,7 +97,7 @@ test('what the owner finished and deleted on the queue shows in today’s histor
   expect(await barsFromBottom(page)).toEqual(['deleted', 'finished', 'both'])
 
   // The header's back button goes back too.
-  await visible(page.locator('ion-back-button')).click()
+  await visible(page.getByRole('button', { name: 'Back' })).click()
   await expect(chips(page)).toContainText('All (1)')
   await expect(page.locator('ion-title', { hasText: 'Statistics' })).toHaveCount(0)
 })

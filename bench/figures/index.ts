@@ -4,6 +4,7 @@ import { jsGzipFigure } from './js-gzip.ts'
 import { lighthouseFigure } from './lighthouse.ts'
 import { memoryFigure } from './memory.ts'
 import { startupFigure } from './startup.ts'
+import { statsFigure } from './stats.ts'
 
 /** The figures, in the order they run; js-gzip reuses the startup figure's loads. */
 export const FIGURES: Figure[] = [
@@ -11,5 +12,6 @@ export const FIGURES: Figure[] = [
   jsGzipFigure,
   lighthouseFigure,
   eventFigure,
+  statsFigure,
   memoryFigure,
 ]

@@ -51,6 +51,8 @@ export interface Backend {
   book(phone: string, body?: { name?: string; pictures?: boolean }): Promise<BookedEntry>
   /** A waiting customer cancels (the backend publishes "left"). */
   leave(phone: string, tokenNo: number): Promise<void>
+  /** Gives the store the bookings of the six days before today. */
+  seedPastWeek(phone: string): Promise<void>
   stop(): Promise<void>
 }
 
@@ -133,6 +135,9 @@ export async function startBackend(
     book: (phone, body = {}) => post<BookedEntry>(`/dev/stores/${phone}/customers`, body),
     async leave(phone, tokenNo) {
       await post(`/dev/stores/${phone}/customers/${tokenNo}/leave`)
+    },
+    async seedPastWeek(phone) {
+      await post(`/dev/stores/${phone}/history`)
     },
     stop,
   }

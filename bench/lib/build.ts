@@ -6,6 +6,7 @@ import {
   BASELINE_OUT_DIR,
   EVENT_BASELINE_OUT_DIR,
   ROOT,
+  STATS_BASELINE_OUT_DIR,
 } from './settings.ts'
 
 const VITE = path.join(ROOT, 'node_modules', '.bin', 'vite')
@@ -28,6 +29,11 @@ export function buildBaseline(): Promise<string> {
 /** Builds the event figure's bare page into dist-bench-baseline-event, likewise. */
 export function buildEventBaseline(): Promise<string> {
   return buildPage('bench/baseline-event/vite.config.ts', EVENT_BASELINE_OUT_DIR)
+}
+
+/** Builds the statistics figure's bare page into dist-bench-baseline-stats, likewise. */
+export function buildStatsBaseline(): Promise<string> {
+  return buildPage('bench/baseline-stats/vite.config.ts', STATS_BASELINE_OUT_DIR)
 }
 
 async function buildPage(config: string, outFolder: string): Promise<string> {

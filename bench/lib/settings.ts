@@ -12,6 +12,8 @@ export const APP_OUT_DIR = 'dist-bench'
 export const BASELINE_OUT_DIR = 'dist-bench-baseline'
 /** The event figure's bare page (served on a free port of its own while that figure runs). */
 export const EVENT_BASELINE_OUT_DIR = 'dist-bench-baseline-event'
+/** The statistics figure's bare page (served on a free port of its own while that figure runs). */
+export const STATS_BASELINE_OUT_DIR = 'dist-bench-baseline-stats'
 
 /** The build-time settings of the app under test: everything points at the bench's backend. */
 export function appBuildEnv(): Record<string, string> {

@@ -86,7 +86,7 @@ describe('the statistics', () => {
     expect(drawn).toHaveLength(1)
   })
 
-  it('shows the overlay until the chart is drawn', async () => {
+  it('shows the overlay while the request runs and takes it away with the reply', async () => {
     const { page, canvas, backend, ui, settle } = statsPage()
     const gate = backend.hold('GET', STATS)
     page.created()
@@ -96,6 +96,18 @@ describe('the statistics', () => {
     gate.release(statsReply())
     await settle()
     expect(ui.loadingShown).toBe(false)
+    expect(page.drawn).toBe(true)
+  })
+
+  it('never shows the overlay when the reply comes before it is ready', async () => {
+    const { page, canvas, ui, settle } = statsPage()
+    ui.holdLoading()
+    page.created()
+    page.canvasReady(canvas)
+    await settle()
+    ui.releaseLoading()
+    await settle()
+    expect(ui.loadings.some((l) => l.presented)).toBe(false)
     expect(page.drawn).toBe(true)
   })
 

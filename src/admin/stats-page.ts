@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { logger } from '@/base/logger'
 import type { AppContext } from '@/core/app-context'
 import type { BackRegistration } from '@/core/back-button'
+import type { Reply } from '@/core/backend-client'
 import { isSuccess } from '@/core/reply'
 import { indianWeekday } from './india-date'
 import { DAYS, statsRows, type StatsRows } from './stats-rows'
@@ -70,33 +71,44 @@ export class StatsPage {
     this.chart = undefined
   }
 
-  /** Asks for the statistics and draws them; the chart code loads meanwhile. */
+  /**
+   * Asks for the statistics and draws them; the chart code loads meanwhile. The overlay goes
+   * with the reply, whatever it is: a quick reply means it never shows, and the card stays
+   * empty until the chart is drawn.
+   */
   async start(): Promise<void> {
     const hold = this.ctx.loading.presentLoading()
     const chartCode = this.loadChart()
     // Handled where it is awaited; this only keeps an early failure from counting as unhandled.
     chartCode.catch(() => {})
+    let reply: Reply
     try {
-      const reply = await this.ctx.settingsService.getStats()
-      if (!isSuccess(reply)) return
-      // Today in India, as the backend counts its days: on a phone in another time zone the
-      // phone's own date would put India's counts under the wrong days.
-      const rows = statsRows(indianWeekday(this.date.getTime()), reply?.finished, reply?.deleted)
-      if (!rows) {
-        logger.warn('The statistics reply carries no lists of counts')
-        return
-      }
-      this.draw = await chartCode
-      this.rows = markRaw(rows)
-      this.days1 = [...rows.days1]
-      this.finished = [...rows.finished]
-      this.deleted = [...rows.deleted]
-      this.initChart()
+      reply = await this.ctx.settingsService.getStats()
     } catch (error) {
-      logger.warn('The statistics could not be shown', error)
+      logger.warn('The statistics request failed', error)
+      return
     } finally {
       hold.dismiss()
     }
+    if (!isSuccess(reply)) return
+    // Today in India, as the backend counts its days: on a phone in another time zone the
+    // phone's own date would put India's counts under the wrong days.
+    const rows = statsRows(indianWeekday(this.date.getTime()), reply?.finished, reply?.deleted)
+    if (!rows) {
+      logger.warn('The statistics reply carries no lists of counts')
+      return
+    }
+    try {
+      this.draw = await chartCode
+    } catch (error) {
+      logger.warn('The chart code could not be loaded', error)
+      return
+    }
+    this.rows = markRaw(rows)
+    this.days1 = [...rows.days1]
+    this.finished = [...rows.finished]
+    this.deleted = [...rows.deleted]
+    this.initChart()
   }
 
   /** Draws the chart, once, when both its rows and its drawing area are there. */
