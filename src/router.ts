@@ -21,8 +21,8 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/setting', component: () => import('@/admin/SettingPage.vue') },
-  { path: '/history', component: () => import('@/admin/HistoryPage.vue') },
-  { path: '/stats', component: () => import('@/admin/StatsPage.vue') },
+  { path: '/history', component: () => import('@/admin/screens').then((m) => m.HistoryPage) },
+  { path: '/stats', component: () => import('@/admin/screens').then((m) => m.StatsPage) },
   // The shell's redirect names "/tab1"; at the top level that is the queue tab.
   { path: '/tab1', redirect: '/home/tab1' },
   { path: '/:unknown(.*)*', redirect: '/welcome' },

@@ -13,6 +13,8 @@ import { describeSamples, median, ms } from '../lib/stats.ts'
 const STORE = { waiting: 20, in_service: 2, finished: 6, pictures: true }
 /** The app's queue rows of that store, shown before the tap. */
 const ROWS = STORE.waiting + STORE.in_service + STORE.finished
+/** Measured taps per side: more than the loads of other figures, as one tap is short and noisy. */
+const ROUNDS = Number(process.env.BENCH_STATS_ROUNDS ?? 11)
 /** How long the chart may take to be drawn after the tap. */
 const DRAWN_TIMEOUT_MS = 30_000
 
@@ -220,7 +222,7 @@ export async function stats(context: BenchContext): Promise<FigureResult> {
     for (const side of sides) await measure(side)
 
     const samples = new Map<string, StatsSample[]>(sides.map((side) => [side.name, []]))
-    for (let round = 0; round < context.rounds; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? sides : [...sides].reverse()
       const parts: string[] = []
       for (const side of order) {
@@ -267,7 +269,7 @@ export async function stats(context: BenchContext): Promise<FigureResult> {
     return {
       ratio: appMedian / baselineMedian,
       summary:
-        `app ${ms(appMedian)}, baseline ${ms(baselineMedian)} (medians of ${context.rounds} ` +
+        `app ${ms(appMedian)}, baseline ${ms(baselineMedian)} (medians of ${ROUNDS} ` +
         `taps each, from the tap on "Statistics" to the frame after the chart was drawn)`,
       details: { app, baseline },
     }

@@ -32,10 +32,12 @@ function historyPage(now = JUNE_9_EVENING, answer: FakeAnswer = ok([booking()]))
   vi.setSystemTime(now)
   const test = createTestContext()
   test.backend.on('POST', HISTORY, answer)
-  const page = reactive(new HistoryPage(test.ctx, { datePicker: 'picker view' }, now))
+  const goBack = vi.fn()
+  const loadDatePicker = vi.fn(() => Promise.resolve('picker view'))
+  const page = reactive(new HistoryPage(test.ctx, { loadDatePicker, goBack }, now))
   const sentDates = () => test.backend.requestsTo(HISTORY).map((r) => r.body?.date)
   const settle = () => vi.advanceTimersByTimeAsync(0)
-  return { ...test, page, sentDates, settle }
+  return { ...test, page, goBack, loadDatePicker, sentDates, settle }
 }
 
 describe('the booking history', () => {
@@ -110,6 +112,7 @@ describe('the booking history', () => {
     it('opens the picker limited to the days from 10 May 2020 to today, and asks for the day picked', async () => {
       const { page, ui, sentDates, settle } = await opened()
       void page.pickDate()
+      await settle()
       expect(ui.openModal).toMatchObject({
         component: 'picker view',
         componentProps: { value: '2020-06-09', min: MIN_DATE, max: '2020-06-09' },
@@ -130,10 +133,20 @@ describe('the booking history', () => {
     ])('asks for nothing after $name', async ({ picked }) => {
       const { page, ui, sentDates, settle } = await opened()
       void page.pickDate()
+      await settle()
       ui.answerModal(picked)
       await settle()
       expect(page.date).toBe('2020-06-09')
       expect(sentDates()).toEqual(['2020-6-9'])
+    })
+
+    it('has the picker’s code fetched once the first list is shown, and opens nothing when it cannot be loaded', async () => {
+      const { page, ui, loadDatePicker } = await opened()
+      expect(loadDatePicker).toHaveBeenCalledOnce()
+      loadDatePicker.mockRejectedValueOnce(new Error('chunk missing'))
+      await page.pickDate()
+      expect(ui.modals).toHaveLength(0)
+      expect(page.date).toBe('2020-06-09')
     })
 
     it('keeps the previous day’s list, without a message, when the reply is not a success', async () => {
@@ -251,17 +264,17 @@ describe('the booking history', () => {
 
   describe('the back button', () => {
     it('goes back while the screen exists, and is left to the screen underneath once gone', async () => {
-      const { page, ctx, navigator, settle } = historyPage()
+      const { page, ctx, goBack, settle } = historyPage()
       const underneath = vi.fn()
       ctx.backButton.registerPriority(0, underneath)
       page.created()
       await settle()
       ctx.backButton.press()
-      expect(navigator.backs).toBe(1)
+      expect(goBack).toHaveBeenCalledOnce()
       expect(underneath).not.toHaveBeenCalled()
       page.destroyed()
       ctx.backButton.press()
-      expect(navigator.backs).toBe(1)
+      expect(goBack).toHaveBeenCalledOnce()
       expect(underneath).toHaveBeenCalledOnce()
     })
   })

@@ -29,13 +29,16 @@ export interface HistoryEntry {
 /** A reply that the screen cannot apply; it takes the failure path, like a failed request. */
 class MalformedReply extends Error {}
 
-/** The views that the screen opens in overlays, handed over by its own view. */
+/** What the screen's own view hands over. */
 export interface HistoryViews {
   /**
-   * The date picker's view: it takes `value`, `min` and `max` (ISO days) and hands the day
-   * picked to `dismiss`, or nothing when cancelled.
+   * Loads the date picker's view, which comes apart from the screen's own code: it takes
+   * `value`, `min` and `max` (ISO days) and hands the day picked to `dismiss`, or nothing
+   * when cancelled.
    */
-  datePicker?: unknown
+  loadDatePicker(): Promise<unknown>
+  /** Goes back to the screen underneath. */
+  goBack(): void
 }
 
 /**
@@ -54,10 +57,12 @@ export class HistoryPage {
   readonly URL: string
   private registration: BackRegistration | undefined
   private gone = false
+  /** Whether the picker's code has been asked for ahead of the first tap on the field. */
+  private pickerAhead = false
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly views: HistoryViews = {},
+    private readonly views: HistoryViews,
     now = Date.now(),
   ) {
     this.max_date = indianToday(now)
@@ -78,7 +83,7 @@ export class HistoryPage {
 
   /** Back to the screen underneath: the header's back button and the phone's. */
   back(): void {
-    this.ctx.navigator.back()
+    this.views.goBack()
   }
 
   destroyed(): void {
@@ -94,8 +99,15 @@ export class HistoryPage {
 
   /** Opens the date picker; the day picked becomes the chosen day. */
   async pickDate(): Promise<void> {
+    let component: unknown
+    try {
+      component = await this.views.loadDatePicker()
+    } catch (error) {
+      logger.warn('The date picker could not be loaded', error)
+      return
+    }
     const picked = await this.ctx.ui.modal({
-      component: this.views.datePicker,
+      component,
       componentProps: { value: this.date, min: this.min_date, max: this.max_date },
       cssClass: DATE_PICKER_CLASS,
     })
@@ -139,6 +151,17 @@ export class HistoryPage {
       this.running = false
     }
     if (followUp && !this.gone && this.date !== asked) void this.getData()
+    else this.loadPickerAhead()
+  }
+
+  /** Fetches the picker's code once the list is shown, so that the first tap opens it at once. */
+  private loadPickerAhead(): void {
+    if (this.pickerAhead || this.gone) return
+    this.pickerAhead = true
+    // Fire and forget: a failure here only means the first tap loads it again (and says so).
+    this.views.loadDatePicker().catch((error: unknown) => {
+      logger.warn('The date picker could not be loaded ahead', error)
+    })
   }
 }
 

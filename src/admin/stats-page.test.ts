@@ -37,13 +37,14 @@ function statsPage(answer: FakeAnswer = statsReply(), now = SATURDAY_NOON) {
     return { destroy }
   }
   let loadChart = () => Promise.resolve(draw)
-  const page = reactive(new StatsPage(test.ctx, () => loadChart(), now))
+  const goBack = vi.fn()
+  const page = reactive(new StatsPage(test.ctx, { loadChart: () => loadChart(), goBack }, now))
   const canvas = { id: 'barCanvas' } as unknown as HTMLCanvasElement
   const settle = () => vi.advanceTimersByTimeAsync(0)
   const failChartCode = () => {
     loadChart = () => Promise.reject(new Error('chunk missing'))
   }
-  return { ...test, page, drawn, destroy, canvas, settle, failChartCode }
+  return { ...test, page, goBack, drawn, destroy, canvas, settle, failChartCode }
 }
 
 describe('the statistics', () => {
@@ -162,13 +163,13 @@ describe('the statistics', () => {
   })
 
   it('goes back on the back button while the screen exists', async () => {
-    const { page, ctx, navigator, settle } = statsPage()
+    const { page, ctx, goBack, settle } = statsPage()
     page.created()
     await settle()
     ctx.backButton.press()
-    expect(navigator.backs).toBe(1)
+    expect(goBack).toHaveBeenCalledOnce()
     page.destroyed()
     ctx.backButton.press()
-    expect(navigator.backs).toBe(1)
+    expect(goBack).toHaveBeenCalledOnce()
   })
 })

@@ -15,8 +15,13 @@ export interface DrawnChart {
 /** Draws the bookings chart of the rows into the canvas. */
 export type DrawChart = (canvas: HTMLCanvasElement, rows: StatsRows) => DrawnChart
 
-/** Loads the chart code, which comes apart from the screen's own. */
-export type LoadChart = () => Promise<DrawChart>
+/** What the screen's own view hands over. */
+export interface StatsViews {
+  /** Loads the chart code, which comes apart from the screen's own. */
+  loadChart(): Promise<DrawChart>
+  /** Goes back to the screen underneath. */
+  goBack(): void
+}
 
 /**
  * The last seven days' finished and deleted bookings as a bar chart, today last. A failure
@@ -41,7 +46,7 @@ export class StatsPage {
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly loadChart: LoadChart,
+    private readonly views: StatsViews,
     now = new Date(),
   ) {
     this.date = now
@@ -60,7 +65,7 @@ export class StatsPage {
 
   /** Back to the screen underneath: the header's back button and the phone's. */
   back(): void {
-    this.ctx.navigator.back()
+    this.views.goBack()
   }
 
   destroyed(): void {
@@ -78,7 +83,7 @@ export class StatsPage {
    */
   async start(): Promise<void> {
     const hold = this.ctx.loading.presentLoading()
-    const chartCode = this.loadChart()
+    const chartCode = this.views.loadChart()
     // Handled where it is awaited; this only keeps an early failure from counting as unhandled.
     chartCode.catch(() => {})
     let reply: Reply
