@@ -1,9 +1,9 @@
 import { logger } from '@/base/logger'
 import type { AppContext } from '@/core/app-context'
-import type { BackRegistration } from '@/core/back-button'
 import { RequestFailure } from '@/core/backend-client'
 import { isObject, isSuccess } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
+import { OverShellScreen, type OverShellViews } from './over-shell-screen'
 import { displayDate, indianToday, isoDay, readDay, requestDate } from './india-date'
 
 /** The earliest day that can be picked. */
@@ -30,22 +30,20 @@ export interface HistoryEntry {
 class MalformedReply extends Error {}
 
 /** What the screen's own view hands over. */
-export interface HistoryViews {
+export interface HistoryViews extends OverShellViews {
   /**
    * Loads the date picker's view, which comes apart from the screen's own code: it takes
    * `value`, `min` and `max` (ISO days) and hands the day picked to `dismiss`, or nothing
    * when cancelled.
    */
   loadDatePicker(): Promise<unknown>
-  /** Goes back to the screen underneath. */
-  goBack(): void
 }
 
 /**
  * The booking history of one day, today by default. Days are India's: the field shows the
  * chosen day and the request asks for that same day, whatever the phone's time zone.
  */
-export class HistoryPage {
+export class HistoryPage extends OverShellScreen {
   readonly min_date = MIN_DATE
   /** Today in India, when the screen was created: the latest day that can be picked. */
   readonly max_date: string
@@ -55,16 +53,15 @@ export class HistoryPage {
   running = false
   history: HistoryEntry[] = []
   readonly URL: string
-  private registration: BackRegistration | undefined
-  private gone = false
   /** Whether the picker's code has been asked for ahead of the first tap on the field. */
   private pickerAhead = false
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly views: HistoryViews,
     now = Date.now(),
   ) {
+    super(ctx, views)
     this.max_date = indianToday(now)
     this.date = this.max_date
     this.URL = ctx.config.URL
@@ -76,20 +73,9 @@ export class HistoryPage {
     return day ? displayDate(day) : ''
   }
 
-  created(): void {
-    this.registration = this.ctx.backButton.registerPriority(0, () => this.back())
+  override created(): void {
+    super.created()
     void this.getData()
-  }
-
-  /** Back to the screen underneath: the header's back button and the phone's. */
-  back(): void {
-    this.views.goBack()
-  }
-
-  destroyed(): void {
-    this.gone = true
-    this.ctx.backButton.release(this.registration)
-    this.registration = undefined
   }
 
   /** A customer's picture in the image store. */

@@ -1,10 +1,10 @@
 import { markRaw } from 'vue'
 import { logger } from '@/base/logger'
 import type { AppContext } from '@/core/app-context'
-import type { BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
 import { isSuccess } from '@/core/reply'
 import { indianWeekday } from './india-date'
+import { OverShellScreen, type OverShellViews } from './over-shell-screen'
 import { DAYS, statsRows, type StatsRows } from './stats-rows'
 
 /** A chart on the screen. */
@@ -16,18 +16,16 @@ export interface DrawnChart {
 export type DrawChart = (canvas: HTMLCanvasElement, rows: StatsRows) => DrawnChart
 
 /** What the screen's own view hands over. */
-export interface StatsViews {
+export interface StatsViews extends OverShellViews {
   /** Loads the chart code, which comes apart from the screen's own. */
   loadChart(): Promise<DrawChart>
-  /** Goes back to the screen underneath. */
-  goBack(): void
 }
 
 /**
  * The last seven days' finished and deleted bookings as a bar chart, today last. A failure
  * shows nothing: no message, no navigation, the card stays empty.
  */
-export class StatsPage {
+export class StatsPage extends OverShellScreen {
   readonly days = DAYS
   /** The phone's clock when the screen was created. */
   readonly date: Date
@@ -41,19 +39,18 @@ export class StatsPage {
   private rows: StatsRows | undefined
   private draw: DrawChart | undefined
   private chart: DrawnChart | undefined
-  private registration: BackRegistration | undefined
-  private gone = false
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly views: StatsViews,
     now = new Date(),
   ) {
+    super(ctx, views)
     this.date = now
   }
 
-  created(): void {
-    this.registration = this.ctx.backButton.registerPriority(0, () => this.back())
+  override created(): void {
+    super.created()
     void this.start()
   }
 
@@ -63,15 +60,8 @@ export class StatsPage {
     this.initChart()
   }
 
-  /** Back to the screen underneath: the header's back button and the phone's. */
-  back(): void {
-    this.views.goBack()
-  }
-
-  destroyed(): void {
-    this.gone = true
-    this.ctx.backButton.release(this.registration)
-    this.registration = undefined
+  override destroyed(): void {
+    super.destroyed()
     this.chart?.destroy()
     this.chart = undefined
   }
