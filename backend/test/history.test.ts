@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { SMALL_BODY_LIMIT } from '../src/lib/body-limits.ts'
 import { resolveImage, userPicture } from '../src/lib/image-store.ts'
 import { all } from '../src/lib/sql.ts'
 import type { Business } from '../src/repositories/businesses.ts'
@@ -142,6 +143,18 @@ describe('the booking history of a day', () => {
     const { status, body } = await history(t, sessionFor(t, b.id), { date: '2025-6-10'.repeat(50) })
     expect(status).toBe(400)
     expect(body.success).toBe('false')
+  })
+
+  it('refuses a body larger than a small form with 413, before reading it', async () => {
+    const b = business(t.app)
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/business/history',
+      headers: { ...bearer(sessionFor(t, b.id)), 'content-type': 'application/json' },
+      payload: JSON.stringify({ date: '2025-6-10', padding: 'x'.repeat(SMALL_BODY_LIMIT) }),
+    })
+    expect(reply.statusCode).toBe(413)
+    expect(reply.json().success).toBe('false')
   })
 
   it('takes a form-encoded body as the app may send it', async () => {

@@ -7,6 +7,7 @@ import {
   indianWeekday,
   parseIndianDate,
 } from '../lib/clock.ts'
+import { SMALL_BODY_LIMIT } from '../lib/body-limits.ts'
 import { fail, replySchema } from '../lib/replies.ts'
 import { countOutcomesByDay, type DayCount, listBookings } from '../repositories/history.ts'
 
@@ -69,14 +70,16 @@ function byWeekday(counts: readonly DayCount[], from: number) {
 
 /**
  * The store's booking history of a day and the last seven days' statistics, both by Indian
- * calendar days and read from the queue's own records. Behind `requireSession`.
+ * calendar days and read from the queue's own records. Behind `requireSession`; like the
+ * queue's own read they change nothing and are open to a store not yet verified, which has
+ * no bookings to show.
  */
 export const historyRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app
 
   app.post<{ Body: { date?: string } | undefined }>(
     '/business/history',
-    { schema: historySchema },
+    { schema: historySchema, bodyLimit: SMALL_BODY_LIMIT },
     async (request) => {
       const date = parseIndianDate(request.body?.date ?? '')
       if (!date) return fail(INVALID_DATE)
