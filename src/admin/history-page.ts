@@ -144,7 +144,7 @@ export class HistoryPage extends OverShellScreen {
   private loadPickerAhead(): void {
     if (this.pickerAhead || this.gone) return
     this.pickerAhead = true
-    // Fire and forget: a failure here only means the first tap loads it again (and says so).
+    // Fire and forget: a failure here only means that the first tap tries again (and logs why).
     this.views.loadDatePicker().catch((error: unknown) => {
       logger.warn('The date picker could not be loaded ahead', error)
     })

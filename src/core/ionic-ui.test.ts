@@ -104,3 +104,33 @@ describe('a popover', () => {
     expect(overlays.presentPopover).toHaveBeenCalledWith(options, context)
   })
 })
+
+describe('the loading overlay', () => {
+  /** The element Ionic's controller makes (and puts in the page) for each overlay. */
+  async function madeOverlay() {
+    const element = {
+      present: vi.fn(async () => {}),
+      dismiss: vi.fn(async () => true),
+      remove: vi.fn(),
+    }
+    const { ionicUi } = await freshUi()
+    const { loadingController } = await import('@ionic/vue')
+    vi.mocked(loadingController.create).mockResolvedValueOnce(element as never)
+    return { element, overlay: await ionicUi.createLoading('') }
+  }
+
+  it('is dismissed through Ionic once shown', async () => {
+    const { element, overlay } = await madeOverlay()
+    await overlay.present()
+    await overlay.dismiss()
+    expect(element.dismiss).toHaveBeenCalledOnce()
+    expect(element.remove).not.toHaveBeenCalled()
+  })
+
+  it('is taken out of the page when it is dismissed without ever being shown', async () => {
+    const { element, overlay } = await madeOverlay()
+    await overlay.dismiss()
+    expect(element.remove).toHaveBeenCalledOnce()
+    expect(element.dismiss).not.toHaveBeenCalled()
+  })
+})

@@ -57,10 +57,16 @@ export const ionicUi: Ui = {
       message: message || undefined,
       cssClass: 'app-loading',
     })
+    let presented = false
     return {
-      present: () => loading.present(),
+      present: () => {
+        presented = true
+        return loading.present()
+      },
       dismiss: async () => {
-        await loading.dismiss()
+        // Ionic's dismissal leaves an overlay that was never shown in the page for good.
+        if (presented) await loading.dismiss()
+        else loading.remove()
       },
     }
   },

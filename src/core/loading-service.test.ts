@@ -20,6 +20,8 @@ describe('the loading overlay', () => {
     ui.releaseLoading()
     await ctx.loading.settled()
     expect(ui.loadings.some((record) => record.presented)).toBe(false)
+    // The overlay made meanwhile is taken away, not left behind.
+    expect(ui.loadings.every((record) => record.dismissed)).toBe(true)
     expect(ctx.loading.isLoading).toBe(false)
   })
 

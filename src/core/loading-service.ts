@@ -53,7 +53,11 @@ export class LoadingService {
     this.coming = true
     try {
       const overlay = await this.ui.createLoading(message)
-      if (!this.isLoading) return
+      if (!this.isLoading) {
+        // Made, but no longer wanted: taken away unseen rather than left in the page.
+        await overlay.dismiss()
+        return
+      }
       this.overlay = overlay
       await overlay.present()
     } catch (error) {
