@@ -57,7 +57,7 @@ cp "$ART/otp.svg"    "$PUB/assets/image/otp.svg"
 IONICONS=$ROOT/node_modules/ionicons/dist/svg
 for icon in list-outline build-outline pencil trash menu-outline \
   settings-outline timer-outline bar-chart-outline share-social-outline arrow-forward-outline \
-  log-out-outline arrow-back-outline filter calendar-outline arrow-back-sharp; do
+  log-out-outline arrow-back-outline filter calendar-outline; do
   cp "$IONICONS/$icon.svg" "$PUB/assets/icon/$icon.svg"
 done
 

@@ -294,34 +294,3 @@ export async function storeEvent(
 ): Promise<unknown> {
   return ok(await request.post(`/dev/stores/${store.phone}/${action}`, { data }))
 }
-
-/** The screens that the More tab's rows open, by the row's label. */
-const MORE_ROWS: Record<string, string> = {
-  'Booking History': '/history',
-  Statistics: '/stats',
-}
-
-/**
- * Opens a screen of the More tab as the owner does, from the signed-in shell: the More tab,
- * then its row. Where the shell has no More tab yet, the app's router opens the row's screen
- * over the shell instead.
- */
-export async function openFromMore(page: Page, label: string): Promise<void> {
-  const moreTab = visible(page.locator('.tab-button[data-tab="more"]'))
-  if ((await moreTab.count()) > 0) {
-    await moreTab.click()
-    await visible(page.getByText(label, { exact: true })).click()
-    return
-  }
-  const path = MORE_ROWS[label]
-  if (!path) throw new Error(`no screen for the More row "${label}"`)
-  await page.evaluate((to) => {
-    const app = document.querySelector<HTMLElement & { __vue_app__?: unknown }>('#app')
-    const router = (
-      app?.__vue_app__ as
-        { config: { globalProperties: { $router: { push(to: string): unknown } } } } | undefined
-    )?.config.globalProperties.$router
-    if (!router) throw new Error('the app has no router')
-    void router.push(to)
-  }, path)
-}

@@ -1,7 +1,15 @@
 // Helpers of the browser tests of the booking history and the statistics: the screens' rows,
 // the chart's numbers and bars, and India's calendar as the store lives it.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { menuRow, openMore } from './admin-helpers'
 import { title, visible, type QueueEntry, type Store } from './helpers'
+
+/** Opens a screen of the More tab as the owner does, from the signed-in shell: the tab, then its row. */
+export async function openFromMore(page: Page, label: 'Booking History' | 'Statistics') {
+  await openMore(page)
+  await menuRow(page, label).click()
+  await expect(visible(page.locator('ion-title', { hasText: label }))).toBeVisible()
+}
 
 /** The history's rows on screen. */
 export function historyRows(page: Page): Locator {

@@ -1,13 +1,19 @@
 // The booking history and the statistics when the backend spoils their replies (its fault
 // switch, which holds for every client: this file runs alone, after the other tests).
 import { expect, test } from '@playwright/test'
-import { dateField, historyRows, indianDay, pickDay, statsCard } from './admin-helpers'
+import {
+  dateField,
+  historyRows,
+  indianDay,
+  openFromMore,
+  pickDay,
+  statsCard,
+} from './history-stats-helpers'
 import {
   chips,
   clearFaultsAfterEach,
   createStore,
   fault,
-  openFromMore,
   signedIn,
   SPOILED_REPLIES,
   storeEvent,

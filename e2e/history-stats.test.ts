@@ -1,6 +1,7 @@
 // The booking history and the statistics against the real backend: what the owner does on the
 // queue is what both screens show, for India's day, in whatever time zone the phone is.
 import { expect, test } from '@playwright/test'
+import { bookingsSwitch } from './admin-helpers'
 import {
   barsFromBottom,
   chartNumbers,
@@ -12,17 +13,9 @@ import {
   pickDay,
   seedPastWeek,
   statsCard,
-} from './admin-helpers'
-import {
-  chips,
-  createStore,
   openFromMore,
-  pressBack,
-  storeEvent,
-  toast,
-  visible,
-  type QueueEntry,
-} from './helpers'
+} from './history-stats-helpers'
+import { createStore, pressBack, storeEvent, toast, visible, type QueueEntry } from './helpers'
 import { openQueue, row, tapOption } from './live-helpers'
 
 const TIME = /^\d{1,2}:\d{2} (AM|PM)$/
@@ -32,11 +25,11 @@ test('what the owner finished and deleted on the queue shows in today’s histor
   request,
 }) => {
   const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
-  const book = async (name: string, pictures = true) =>
-    (await storeEvent(request, store, 'customers', { name, pictures })) as QueueEntry
+  const book = async (name: string) =>
+    (await storeEvent(request, store, 'customers', { name })) as QueueEntry
   const a = await book('Aarti Deleted')
   const b = await book('Bhavesh Finished')
-  const c = await book('Chetan Left', false)
+  const c = await book('Chetan Left')
   await openQueue(page, store, 3)
 
   // Aarti is skipped, Bhavesh served and finished, Chetan cancels, and Aarti, first again, is
@@ -54,6 +47,10 @@ test('what the owner finished and deleted on the queue shows in today’s histor
   await tapOption(page, row(page, a), 'end', 'Delete')
   await expect(toast(page, `${a.name} removed from the queue`)).toBeVisible()
 
+  // A picture that cannot be loaded (the image store itself answers a customer without one).
+  await page.route(`**/images/user/${c.key_token}/profile.png`, (route) =>
+    route.fulfill({ status: 404 }),
+  )
   await openFromMore(page, 'Booking History')
   await expect(visible(page.locator('ion-title', { hasText: 'Booking History' }))).toBeVisible()
   await expect(dateField(page)).toHaveText(indianDay().shown)
@@ -68,7 +65,7 @@ test('what the owner finished and deleted on the queue shows in today’s histor
     await expect(historyRow(page, entry)).toContainText(`+91 ${entry.phone}`)
     await expect(historyRow(page, entry).locator('.time')).toHaveText(TIME)
   }
-  // A customer without a profile picture shows the app's own.
+  // A customer whose picture cannot be loaded shows the app's own.
   await expect(historyRow(page, c).locator('img')).toHaveAttribute(
     'src',
     /assets\/icon\/user\.png$/,
@@ -78,9 +75,9 @@ test('what the owner finished and deleted on the queue shows in today’s histor
     /\/images\/user\/.+\/profile\.png$/,
   )
 
-  // The phone's back button goes back to the queue.
+  // The phone's back button goes back to the More tab.
   await pressBack(page)
-  await expect(chips(page)).toContainText('All (1)')
+  await expect(bookingsSwitch(page)).toBeVisible()
   // The screen is gone, not only hidden.
   await expect(page.locator('ion-title', { hasText: 'Booking History' })).toHaveCount(0)
 
@@ -98,7 +95,7 @@ test('what the owner finished and deleted on the queue shows in today’s histor
 
   // The header's back button goes back too.
   await visible(page.getByRole('button', { name: 'Back' })).click()
-  await expect(chips(page)).toContainText('All (1)')
+  await expect(bookingsSwitch(page)).toBeVisible()
   await expect(page.locator('ion-title', { hasText: 'Statistics' })).toHaveCount(0)
 })
 
@@ -144,7 +141,7 @@ test.describe('on a phone set to another time zone', () => {
   }) => {
     const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
     // 01:30 on Wednesday 10 June 2020 in India, 13:00 on Tuesday the 9th on the phone.
-    await page.clock.setFixedTime(new Date('2020-06-09T20:00:00Z'))
+    await page.clock.setSystemTime(new Date('2020-06-09T20:00:00Z'))
     await openQueue(page, store, 0)
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/business/history'))
 

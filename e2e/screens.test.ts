@@ -1,16 +1,13 @@
 // Pictures of each screen at phone size, for a person to look at (test-results/screens/).
 import { expect, test, type Page } from '@playwright/test'
-import { dateField, historyRows, seedPastWeek, statsCard } from './admin-helpers'
 import {
-  answerPing,
-  chips,
-  createStore,
-  grantLocation,
+  dateField,
+  historyRows,
   openFromMore,
-  signedIn,
-  toast,
-  visible,
-} from './helpers'
+  seedPastWeek,
+  statsCard,
+} from './history-stats-helpers'
+import { answerPing, chips, createStore, grantLocation, signedIn, toast, visible } from './helpers'
 
 async function shot(page: Page, name: string): Promise<void> {
   // Not while the loading overlay is still on its way out.

@@ -89,9 +89,8 @@ const statisticsRow = (page: Page) =>
   page.getByText('Statistics', { exact: true }).filter({ visible: true })
 
 /**
- * The app, signed in to the store, on its queue with its rows shown and the network quiet.
- * The tap is on the More tab's "Statistics" row; where the shell has no More tab yet, the
- * app's router opens the screen at the moment a tap would.
+ * The app, signed in to the store, its queue shown, then its More tab, each left until the
+ * network is quiet; the tap is on the More tab's "Statistics" row.
  */
 function appSide(context: BenchContext, backend: Backend, store: SeededStore): StatsSide {
   return {
@@ -99,29 +98,12 @@ function appSide(context: BenchContext, backend: Backend, store: SeededStore): S
     async open() {
       const opened = await openQueue(context.browser, backend, store, ROWS)
       await settled(opened.page)
-      const moreTab = opened.page.locator('.tab-button[data-tab="more"]')
-      if ((await moreTab.count()) > 0) {
-        await moreTab.click()
-        await statisticsRow(opened.page).first().waitFor({ timeout: 30_000 })
-        await settled(opened.page)
-      }
+      await opened.page.locator('.tab-button[data-tab="more"]').click()
+      await statisticsRow(opened.page).first().waitFor({ timeout: 30_000 })
+      await settled(opened.page)
       return opened
     },
-    async tap(page) {
-      const row = statisticsRow(page)
-      if ((await row.count()) > 0) return tapOn(page, row.first())
-      return page.evaluate(() => {
-        const app = document.querySelector<HTMLElement & { __vue_app__?: unknown }>('#app')
-        const router = (
-          app?.__vue_app__ as
-            { config: { globalProperties: { $router: { push(to: string): unknown } } } } | undefined
-        )?.config.globalProperties.$router
-        if (!router) throw new Error('the app has no router')
-        const at = performance.now()
-        void router.push('/stats')
-        return at
-      })
-    },
+    tap: (page) => tapOn(page, statisticsRow(page).first()),
   }
 }
 

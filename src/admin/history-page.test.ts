@@ -32,12 +32,12 @@ function historyPage(now = JUNE_9_EVENING, answer: FakeAnswer = ok([booking()]))
   vi.setSystemTime(now)
   const test = createTestContext()
   test.backend.on('POST', HISTORY, answer)
-  const goBack = vi.fn()
   const loadDatePicker = vi.fn(() => Promise.resolve('picker view'))
-  const page = reactive(new HistoryPage(test.ctx, { loadDatePicker, goBack }, now))
+  const page = reactive(new HistoryPage(test.ctx, { loadDatePicker }, now))
   const sentDates = () => test.backend.requestsTo(HISTORY).map((r) => r.body?.date)
   const settle = () => vi.advanceTimersByTimeAsync(0)
-  return { ...test, page, goBack, loadDatePicker, sentDates, settle }
+  const backs = () => test.navigator.paths.filter((path) => path === 'back').length
+  return { ...test, page, backs, loadDatePicker, sentDates, settle }
 }
 
 describe('the booking history', () => {
@@ -264,17 +264,17 @@ describe('the booking history', () => {
 
   describe('the back button', () => {
     it('goes back while the screen exists, and is left to the screen underneath once gone', async () => {
-      const { page, ctx, goBack, settle } = historyPage()
+      const { page, ctx, backs, settle } = historyPage()
       const underneath = vi.fn()
       ctx.backButton.registerPriority(0, underneath)
       page.created()
       await settle()
       ctx.backButton.press()
-      expect(goBack).toHaveBeenCalledOnce()
+      expect(backs()).toBe(1)
       expect(underneath).not.toHaveBeenCalled()
       page.destroyed()
       ctx.backButton.press()
-      expect(goBack).toHaveBeenCalledOnce()
+      expect(backs()).toBe(1)
       expect(underneath).toHaveBeenCalledOnce()
     })
   })

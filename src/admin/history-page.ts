@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/app-context'
 import { RequestFailure } from '@/core/backend-client'
 import { isObject, isSuccess } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
-import { OverShellScreen, type OverShellViews } from './over-shell-screen'
+import { OverShellScreen } from './over-shell-screen'
 import { displayDate, indianToday, isoDay, readDay, requestDate } from './india-date'
 
 /** The earliest day that can be picked. */
@@ -30,7 +30,7 @@ export interface HistoryEntry {
 class MalformedReply extends Error {}
 
 /** What the screen's own view hands over. */
-export interface HistoryViews extends OverShellViews {
+export interface HistoryViews {
   /**
    * Loads the date picker's view, which comes apart from the screen's own code: it takes
    * `value`, `min` and `max` (ISO days) and hands the day picked to `dismiss`, or nothing
@@ -61,7 +61,7 @@ export class HistoryPage extends OverShellScreen {
     private readonly views: HistoryViews,
     now = Date.now(),
   ) {
-    super(ctx, views)
+    super(ctx)
     this.max_date = indianToday(now)
     this.date = this.max_date
     this.URL = ctx.config.URL

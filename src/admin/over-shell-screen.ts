@@ -1,14 +1,8 @@
 import type { AppContext } from '@/core/app-context'
 import type { BackRegistration } from '@/core/back-button'
 
-/** What a screen opened over the tab shell is handed by its view. */
-export interface OverShellViews {
-  /** Goes back to the screen underneath. */
-  goBack(): void
-}
-
 /**
- * A screen opened over the tab shell (history, statistics): while it exists, its own back
+ * A screen opened over the tab shell (settings, history, statistics): while it exists, its own back
  * handler, at the shell's priority 0, goes back, as the header's back button does. It is made
  * anew each time it is opened and gone once the owner has gone back.
  */
@@ -17,10 +11,7 @@ export abstract class OverShellScreen {
   protected gone = false
   private registration: BackRegistration | undefined
 
-  constructor(
-    protected readonly ctx: AppContext,
-    private readonly overShell: OverShellViews,
-  ) {}
+  constructor(protected readonly ctx: AppContext) {}
 
   /** Registers the back handler; the screen then starts its own work. */
   created(): void {
@@ -29,7 +20,7 @@ export abstract class OverShellScreen {
 
   /** Back to the screen underneath: the header's back button and the phone's. */
   back(): void {
-    this.overShell.goBack()
+    this.ctx.navigator.back()
   }
 
   destroyed(): void {

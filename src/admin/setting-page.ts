@@ -1,9 +1,9 @@
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
-import type { BackRegistration } from '@/core/back-button'
 import { logger } from '@/base/logger'
 import { isSuccess, message, numeric, objectField, readJson, text } from '@/core/reply'
 import { handleRequestFailure, INVALID_REQUEST } from '@/core/request-failure'
+import { OverShellScreen } from './over-shell-screen'
 import {
   closesAfterOpening,
   PICKER_MINUTES,
@@ -133,7 +133,7 @@ function pickedTime(data: unknown): PickedTime | undefined {
  * The store settings screen: the daily schedule, the weekly off days and the service limit,
  * each sent to the backend as soon as the owner changes it. Created each time it is opened.
  */
-export class SettingPage {
+export class SettingPage extends OverShellScreen {
   setting = {
     /** The stored opening time, 24-hour H:M:S, or empty while none is set. */
     ScheduleStartTimeValue: '',
@@ -146,13 +146,11 @@ export class SettingPage {
   /** False until 2000 ms after the settings have arrived: off-day changes wait for it. */
   updated = false
 
-  private readonly ctx: AppContext
   private readonly views: SettingViews
-  private registration: BackRegistration | undefined
   private armTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(ctx: AppContext, views: SettingViews = {}) {
-    this.ctx = ctx
+    super(ctx)
     this.views = views
   }
 
@@ -187,14 +185,13 @@ export class SettingPage {
   }
 
   /** Loads the settings; the phone's back button goes back while the screen exists. */
-  created(): Promise<void> {
-    this.registration = this.ctx.backButton.registerPriority(0, () => this.ctx.navigator.back())
+  override created(): Promise<void> {
+    super.created()
     return this.getSettings()
   }
 
-  destroyed(): void {
-    this.ctx.backButton.release(this.registration)
-    this.registration = undefined
+  override destroyed(): void {
+    super.destroyed()
     clearTimeout(this.armTimer)
     this.armTimer = undefined
   }

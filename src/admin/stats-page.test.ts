@@ -37,14 +37,14 @@ function statsPage(answer: FakeAnswer = statsReply(), now = SATURDAY_NOON) {
     return { destroy }
   }
   let loadChart = () => Promise.resolve(draw)
-  const goBack = vi.fn()
-  const page = reactive(new StatsPage(test.ctx, { loadChart: () => loadChart(), goBack }, now))
+  const page = reactive(new StatsPage(test.ctx, { loadChart: () => loadChart() }, now))
   const canvas = { id: 'barCanvas' } as unknown as HTMLCanvasElement
   const settle = () => vi.advanceTimersByTimeAsync(0)
   const failChartCode = () => {
     loadChart = () => Promise.reject(new Error('chunk missing'))
   }
-  return { ...test, page, goBack, drawn, destroy, canvas, settle, failChartCode }
+  const backs = () => test.navigator.paths.filter((path) => path === 'back').length
+  return { ...test, page, backs, drawn, destroy, canvas, settle, failChartCode }
 }
 
 describe('the statistics', () => {
@@ -163,13 +163,13 @@ describe('the statistics', () => {
   })
 
   it('goes back on the back button while the screen exists', async () => {
-    const { page, ctx, goBack, settle } = statsPage()
+    const { page, ctx, backs, settle } = statsPage()
     page.created()
     await settle()
     ctx.backButton.press()
-    expect(goBack).toHaveBeenCalledOnce()
+    expect(backs()).toBe(1)
     page.destroyed()
     ctx.backButton.press()
-    expect(goBack).toHaveBeenCalledOnce()
+    expect(backs()).toBe(1)
   })
 })

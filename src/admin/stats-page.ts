@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { isSuccess } from '@/core/reply'
 import { indianWeekday } from './india-date'
-import { OverShellScreen, type OverShellViews } from './over-shell-screen'
+import { OverShellScreen } from './over-shell-screen'
 import { DAYS, statsRows, type StatsRows } from './stats-rows'
 
 /** A chart on the screen. */
@@ -16,7 +16,7 @@ export interface DrawnChart {
 export type DrawChart = (canvas: HTMLCanvasElement, rows: StatsRows) => DrawnChart
 
 /** What the screen's own view hands over. */
-export interface StatsViews extends OverShellViews {
+export interface StatsViews {
   /** Loads the chart code, which comes apart from the screen's own. */
   loadChart(): Promise<DrawChart>
 }
@@ -45,7 +45,7 @@ export class StatsPage extends OverShellScreen {
     private readonly views: StatsViews,
     now = new Date(),
   ) {
-    super(ctx, views)
+    super(ctx)
     this.date = now
   }
 
