@@ -1,6 +1,7 @@
 // The booking history and the statistics against the real backend: what the owner does on the
 // queue is what both screens show, for India's day, in whatever time zone the phone is.
 import { expect, test } from '@playwright/test'
+import { expectNoSeriousA11yFindings } from './accessibility'
 import { bookingsSwitch } from './admin-helpers'
 import {
   barsFromBottom,
@@ -149,4 +150,31 @@ test.describe('on a phone set to another time zone', () => {
     expect((await asked).postDataJSON()).toEqual({ date: '2020-6-10' })
     await expect(dateField(page)).toHaveText('Wednesday Jun 10, 2020')
   })
+})
+
+test('both screens and the date picker pass the accessibility checks', async ({
+  page,
+  request,
+}) => {
+  const store = await createStore(request, { waiting: 1, in_service: 1, finished: 2 })
+  await seedPastWeek(request, store)
+  await openQueue(page, store, 4)
+
+  await openFromMore(page, 'Booking History')
+  await expect(historyRows(page)).toHaveCount(4)
+  await expectNoSeriousA11yFindings(page, 'booking history')
+  await dateField(page).click()
+  await expect(datePicker(page)).toBeVisible()
+  // Ionic's calendar itself, inside its shadow root, marks its day buttons aria-selected and
+  // names its month toggle apart from its text: not ours to mend. Around it, the dialog is
+  // checked, and the picker's two buttons, ours, by their names.
+  await expectNoSeriousA11yFindings(page, 'the date picker', { exclude: ['ion-datetime'] })
+  await expect(visible(page.getByRole('button', { name: 'Show Results' }))).toBeVisible()
+  await visible(page.getByRole('button', { name: 'Cancel' })).click()
+  await expect(datePicker(page)).toHaveCount(0)
+
+  await pressBack(page)
+  await openFromMore(page, 'Statistics')
+  await expect(statsCard(page)).toHaveAttribute('data-drawn', 'true')
+  await expectNoSeriousA11yFindings(page, 'statistics')
 })
