@@ -46,6 +46,13 @@ export class AppConfig {
     this.wsTLS = settings.wsTLS
   }
 
+  /** Forgets what the screens shared about the signed-in store, for a sign-in anew. */
+  forgetStore(): void {
+    this.online_status = undefined
+    this.service_limit = null
+    this.services = null
+  }
+
   /** The realtime service as a connection to it is made, before any channel authorisation. */
   get realtimeService(): RealtimeOptions {
     return {

@@ -72,6 +72,16 @@ describe('a toast', () => {
     },
   )
 
+  it('taken down early leaves the page once, and its time running out later does nothing more', async () => {
+    const shown = await presentToast({ message: 'A joined', duration: 2000, position: 'bottom' })
+    await vi.advanceTimersByTimeAsync(500)
+    await Promise.all([shown.dismiss(), shown.dismiss()])
+    expect(made.dismiss).toHaveBeenCalledTimes(1)
+    expect(made.remove).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(made.dismiss).toHaveBeenCalledTimes(1)
+  })
+
   it('that cannot be shown leaves the page at once, and its caller hears of it', async () => {
     behaviour.presentFails = true
     await expect(

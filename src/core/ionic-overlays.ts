@@ -6,7 +6,14 @@ import { defineCustomElement as definePopover } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { createVNode, render, type AppContext, type Component } from 'vue'
 import { logger } from '@/base/logger'
-import type { AlertOptions, AlertValues, ModalOptions, PopoverOptions, ToastOptions } from './ui'
+import type {
+  AlertOptions,
+  AlertValues,
+  ModalOptions,
+  PopoverOptions,
+  ShownToast,
+  ToastOptions,
+} from './ui'
 
 /*
  * The overlays that are not needed to draw the first screen: alerts, toasts, popovers and
@@ -52,8 +59,8 @@ export async function presentAlert({
 }
 
 /**
- * Creates and shows an Ionic toast; resolves once it is shown. The element is taken out of
- * the page again once the toast has gone.
+ * Creates and shows an Ionic toast; resolves once it is shown, with the means to take it
+ * down early. The element is taken out of the page again once the toast has gone.
  *
  * The element is connected in the body first, not in `ion-app` as Ionic's controller does:
  * a component that first connects inside `ion-app` leaves a promise behind in the app
@@ -61,7 +68,11 @@ export async function presentAlert({
  * bookings, each with its toast, would make that list grow by thousands. Ionic still moves
  * the toast into the app while it is shown, so it looks and stacks the same.
  */
-export async function presentToast({ message, duration, position }: ToastOptions): Promise<void> {
+export async function presentToast({
+  message,
+  duration,
+  position,
+}: ToastOptions): Promise<ShownToast> {
   defineOnce(defineToast)
   const toast = Object.assign(document.createElement('ion-toast'), {
     message,
@@ -77,14 +88,19 @@ export async function presentToast({ message, duration, position }: ToastOptions
   }
   // Timed here rather than by Ionic, whose dismissal puts the element back where it was
   // connected: only once the dismissal has ended can the element be removed for good.
-  if (duration > 0) {
-    setTimeout(() => {
-      void toast
-        .dismiss()
-        .catch((error: unknown) => logger.warn('A toast could not be dismissed', error))
-        .finally(() => toast.remove())
-    }, duration)
+  let gone: Promise<void> | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const dismiss = () => {
+    clearTimeout(timer)
+    gone ??= toast
+      .dismiss()
+      .then(() => undefined)
+      .catch((error: unknown) => logger.warn('A toast could not be dismissed', error))
+      .finally(() => toast.remove())
+    return gone
   }
+  if (duration > 0) timer = setTimeout(() => void dismiss(), duration)
+  return { dismiss }
 }
 
 /**

@@ -48,7 +48,7 @@ export function useAppForOverlays(app: App): void {
 export const ionicUi: Ui = {
   async toast(options: ToastOptions) {
     const { presentToast } = await loadOverlays()
-    await presentToast(options)
+    return presentToast(options)
   },
 
   async createLoading(message: string): Promise<LoadingOverlay> {

@@ -19,7 +19,9 @@ export interface FailureContext {
 /**
  * The standard handling of a failed request (or a reply handler that threw): close the
  * overlay, then on 401 "Session Expired. Please login again" and the login screen, otherwise
- * "Invalid request" (or the screen's own text) and `afterInvalid` (the queue's reload, for instance).
+ * "Invalid request" (or the screen's own text) and `afterInvalid` (the queue's reload, for
+ * instance). The login screen replaces every screen open so far: the next sign-in opens them
+ * anew, for its own store.
  */
 export function handleRequestFailure(
   error: unknown,
@@ -31,7 +33,7 @@ export function handleRequestFailure(
   if (!(error instanceof RequestFailure)) logger.error('A reply could not be handled', error)
   if (status === 401) {
     context.toast.bottomToast(SESSION_EXPIRED)
-    context.navigator.navigate('/login')
+    context.navigator.navigate('/login', 'root')
     return
   }
   context.toast.bottomToast(context.invalidRequest ?? INVALID_REQUEST)

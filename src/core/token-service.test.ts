@@ -40,4 +40,17 @@ describe('the session store', () => {
     expect(await ctx.tokens.getLastPage()).toBeNull()
     expect(await ctx.tokens.setToken('t')).toBe(false)
   })
+
+  it('hands over the business token of a sign-in at once, before its write has ended', async () => {
+    const { ctx, fakes } = createTestContext({ storage: { token: 'old-business' } })
+    const set = fakes.storage.set.bind(fakes.storage)
+    let finishWrite!: () => void
+    fakes.storage.set = (key, value) =>
+      new Promise((resolve) => (finishWrite = () => resolve(set(key, value))))
+    const written = ctx.tokens.setToken('new-business')
+    expect(await ctx.tokens.getToken()).toBe('new-business')
+    finishWrite()
+    expect(await written).toBe(true)
+    expect(await ctx.tokens.getToken()).toBe('new-business')
+  })
 })

@@ -8,6 +8,12 @@ import { addSecret, logger } from '@/base/logger'
  * a failed write false.
  */
 export class TokenService {
+  /**
+   * The business token set in this run: a screen opened right after a sign-in reads the
+   * token it brought, even while its write is still under way.
+   */
+  private businessToken: string | undefined
+
   constructor(
     private readonly config: AppConfig,
     private readonly plain: KeyValueStore,
@@ -29,12 +35,17 @@ export class TokenService {
     return ok
   }
 
-  /** The stored business token, or null. */
-  getToken(): Promise<string | null> {
-    return this.read(this.plain, this.config.token)
+  /** The business token of this run: the one last set, or else the stored one, or null. */
+  async getToken(): Promise<string | null> {
+    if (this.businessToken !== undefined) return this.businessToken
+    const stored = await this.read(this.plain, this.config.token)
+    // A token set while the read was under way is the newer one.
+    return this.businessToken ?? stored
   }
 
+  /** Stores the business token; it is the current one at once, before the write ends. */
   setToken(value: string): Promise<boolean> {
+    this.businessToken = value
     return this.write(this.plain, this.config.token, value)
   }
 

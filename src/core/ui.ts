@@ -12,6 +12,12 @@ export interface ToastOptions {
   position: ToastPosition
 }
 
+/** A toast on the screen. */
+export interface ShownToast {
+  /** Takes the toast down before its time is up; settles once it has gone. */
+  dismiss(): Promise<void>
+}
+
 export interface LoadingOverlay {
   present(): Promise<void>
   dismiss(): Promise<void>
@@ -63,8 +69,11 @@ export interface ModalOptions {
 }
 
 export interface Ui {
-  /** Creates and shows a toast; resolves once it is shown, never waits for it to close. */
-  toast(options: ToastOptions): Promise<void>
+  /**
+   * Creates and shows a toast that goes by itself after its duration; resolves once it is
+   * shown, never waits for it to close.
+   */
+  toast(options: ToastOptions): Promise<ShownToast>
   /** Creates a blocking loading overlay with the "bubbles" spinner; not yet shown. */
   createLoading(message: string): Promise<LoadingOverlay>
   /** Creates and shows an alert; resolves once it is shown. */

@@ -332,6 +332,73 @@ describe('when the code is accepted', () => {
   })
 })
 
+describe('a sign-in', () => {
+  it('replaces the screens open so far and forgets what they knew of the store before', async () => {
+    const test = login()
+    Object.assign(test.config, {
+      online_status: '1',
+      service_limit: 4,
+      services: [{ id: 1, name: 'Old store cut', service_time: null, price: 10 }],
+    })
+    test.backend.on('POST', SUBMIT, accepted())
+    await test.request()
+    test.type('4821')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.navigator.directions).toEqual(['root'])
+    expect(test.config).toMatchObject({
+      online_status: undefined,
+      service_limit: null,
+      services: null,
+    })
+  })
+})
+
+describe('when the screen is shown again after it was left', () => {
+  // However the screen is reached again (a session that expired on another screen, a
+  // logout), the number slide is ready, whatever the screen showed when it was left.
+  it.each([
+    {
+      name: 'the waiting view of a code that signed in',
+      before: async (test: ReturnType<typeof login>) => {
+        test.backend.on('POST', SUBMIT, accepted())
+        await test.request()
+        test.type('4821')
+      },
+    },
+    {
+      name: 'the code slide, half typed',
+      before: async (test: ReturnType<typeof login>) => {
+        await test.request()
+        test.type('48')
+      },
+    },
+    { name: 'the number slide', before: async () => {} },
+  ])('starts over on the number slide after $name', async ({ before }) => {
+    const test = login()
+    test.page.willEnter()
+    await before(test)
+    await vi.advanceTimersByTimeAsync(0)
+    test.page.didLeave()
+    test.page.willEnter()
+    expect(test.page).toMatchObject({ slide: 'number', loading: false, entered: -1, resend: false })
+    expect(test.page.boxes).toEqual(['·', '·', '·', '·'])
+    expect(test.slides).toMatchObject({ index: 0, locked: true })
+    // No resend line of the old request turns up later.
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(test.page.resend).toBe(false)
+    // And the number slide works: a new request moves on to the code.
+    await test.request()
+    expect(test.page.slide).toBe('otp')
+  })
+
+  it('keeps its state when it is entered the first time', async () => {
+    const test = login()
+    await test.request()
+    test.page.willEnter()
+    expect(test.page.slide).toBe('otp')
+  })
+})
+
 describe('when the code is rejected or cannot be checked', () => {
   it.each([{ resendShown: false }, { resendShown: true }])(
     'a rejected code empties the boxes, shows the panel again and leaves the resend line (shown: $resendShown)',

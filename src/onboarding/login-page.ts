@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/base/logger'
@@ -55,6 +54,8 @@ export class LoginPage {
   private slides: Slides | undefined
   private resendTimers: ReturnType<typeof setTimeout>[] = []
   private stopPushMessages: (() => void) | undefined
+  /** Whether another screen has been shown since this one was last entered. */
+  private left = false
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
@@ -77,7 +78,6 @@ export class LoginPage {
   created(): void {
     // Hiding the splash screen is always safe, so this timer is left to run.
     hideSplashSoon(this.ctx.platform.splash)
-    this.slides?.lock()
     this.ctx.platform.push
       .token()
       .then((token) => {
@@ -91,13 +91,32 @@ export class LoginPage {
 
   /** The view's slides, once built; they start locked. */
   attachSlides(slides: Slides): void {
-    this.slides = markRaw(slides)
+    this.slides = slides
     slides.lock()
   }
 
+  /**
+   * The screen is shown. Shown again after it was left (a session that expired, a logout),
+   * it starts over on the number slide, ready, whatever it showed when it was left: the
+   * waiting view of a code that signed in, or the code of a request long gone.
+   */
+  willEnter(): void {
+    if (!this.left) return
+    this.left = false
+    this.stopResendTimers()
+    this.otpToken = ''
+    this.resend = false
+    this.emptyBoxes()
+    this.loading = false
+    this.moveTo('number', 0)
+  }
+
+  didLeave(): void {
+    this.left = true
+  }
+
   destroyed(): void {
-    for (const timer of this.resendTimers) clearTimeout(timer)
-    this.resendTimers = []
+    this.stopResendTimers()
     this.stopPushMessages?.()
     this.stopPushMessages = undefined
   }
@@ -141,14 +160,14 @@ export class LoginPage {
   passNumber(digit: string): void {
     if (this.entered >= CODE_LENGTH - 1) return
     this.entered += 1
-    this.otp[this.entered] = digit
+    this.otp = this.otp.with(this.entered, digit)
     if (this.entered === CODE_LENGTH - 1) void this.submit()
   }
 
   /** Backspace: empties the last filled box. */
   clear(): void {
     if (this.entered < 0) return
-    this.otp[this.entered] = ''
+    this.otp = this.otp.with(this.entered, '')
     this.entered -= 1
   }
 
@@ -216,6 +235,11 @@ export class LoginPage {
     this.moveTo('number')
   }
 
+  private stopResendTimers(): void {
+    for (const timer of this.resendTimers) clearTimeout(timer)
+    this.resendTimers = []
+  }
+
   private showResendLater(ms: number): void {
     this.resendTimers.push(
       setTimeout(() => {
@@ -234,14 +258,14 @@ export class LoginPage {
     if (msg) this.ctx.toast.bottomToast(msg)
   }
 
-  private moveTo(slide: LoginSlide): void {
+  private moveTo(slide: LoginSlide, speedMs = SLIDE_MS): void {
     if (this.slide === slide) return
     this.slide = slide
     const slides = this.slides
     if (!slides) return
     slides.unlock()
-    if (slide === 'otp') slides.slideNext(SLIDE_MS)
-    else slides.slidePrev(SLIDE_MS)
+    if (slide === 'otp') slides.slideNext(speedMs)
+    else slides.slidePrev(speedMs)
     slides.lock()
   }
 }

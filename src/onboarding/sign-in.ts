@@ -20,8 +20,10 @@ function routeFor(outcome: unknown): string | undefined {
 
 /**
  * Applies a sign-in: the session key becomes current at once, the key and the business
- * token are stored, the message is shown, and the owner goes on by `outcome` (any other
- * value stays on the screen).
+ * token are stored, what the screens shared about the store before is forgotten (the number
+ * may be another store's), the message is shown, and the owner goes on by `outcome` (any
+ * other value stays on the screen). The way on replaces every screen open so far, so that
+ * none of them, the sign-in screen included, is shown again with what it held.
  */
 export function completeSignIn(
   ctx: Pick<AppContext, 'config' | 'tokens' | 'toast' | 'navigator'>,
@@ -34,8 +36,9 @@ export function completeSignIn(
   // Neither write holds up the way on: TokenService settles both and logs a failure.
   void ctx.tokens.setKey(sessionKey)
   void ctx.tokens.setToken(text(token) ?? '')
+  ctx.config.forgetStore()
   const message = text(msg)
   if (message) ctx.toast.bottomToast(message)
   const route = routeFor(outcome)
-  if (route) ctx.navigator.navigate(route)
+  if (route) ctx.navigator.navigate(route, 'root')
 }

@@ -1,11 +1,10 @@
-import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import type { BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/base/logger'
 import { isEventNamed, readEventData } from '@/core/realtime-event'
 import { text } from '@/core/reply'
-import type { LoadingOverlay, Ui } from '@/core/ui'
+import type { LoadingHold } from '@/core/loading-service'
 import type { RealtimeConnection, RealtimeState } from '@/platform'
 import { completeSignIn } from './sign-in'
 
@@ -72,61 +71,17 @@ function whenConnected(client: RealtimeConnection): Promise<FirstAttempt> {
 }
 
 /**
- * This screen's own loading overlay. Taking it down before it has finished appearing
- * cancels it: an overlay that was still being made is never shown, and one that was
- * animating in is closed as soon as it is up.
- */
-class VerificationOverlay {
-  /** Whether the overlay is wanted on the screen (shown or on its way). */
-  up = false
-  /** Counts every show and take-down, so that a late overlay knows it is no longer wanted. */
-  private turn = 0
-  private overlay: LoadingOverlay | undefined
-
-  constructor(private readonly ui: Ui) {}
-
-  show(): void {
-    // Already up: the one overlay stays, and no second one is stacked over it.
-    if (this.up) return
-    this.up = true
-    const turn = ++this.turn
-    this.ui
-      .createLoading(VERIFYING)
-      .then(async (overlay) => {
-        if (turn !== this.turn) return
-        await overlay.present()
-        if (turn !== this.turn) await close(overlay)
-        else this.overlay = markRaw(overlay)
-      })
-      .catch((error: unknown) => logger.warn('The verification overlay could not be shown', error))
-  }
-
-  hide(): void {
-    if (!this.up) return
-    this.up = false
-    this.turn += 1
-    const overlay = this.overlay
-    this.overlay = undefined
-    if (overlay) void close(overlay)
-  }
-}
-
-async function close(overlay: LoadingOverlay): Promise<void> {
-  try {
-    await overlay.dismiss()
-  } catch (error) {
-    logger.warn('The verification overlay could not be closed', error)
-  }
-}
-
-/**
  * SIM verification: the phone sends an SMS whose text and number the backend gives out,
  * and the backend answers on a public realtime channel named in that text. A verified
  * number is signed in as by an accepted OTP.
  */
 export class VerifysimPage {
+  /** Whether the verification overlay is up (or on its way up). */
+  loading = false
+
   private readonly ctx: AppContext
-  private readonly overlay: VerificationOverlay
+  /** The claim on the loading overlay while a verification is under way. */
+  private overlay: LoadingHold | undefined
   private registration: BackRegistration | undefined
   /** The realtime clients still waiting for their event, one per press of "Send SMS". */
   private clients: RealtimeConnection[] = []
@@ -135,12 +90,6 @@ export class VerifysimPage {
 
   constructor(ctx: AppContext) {
     this.ctx = ctx
-    this.overlay = new VerificationOverlay(ctx.ui)
-  }
-
-  /** Whether the verification overlay is up (or on its way up). */
-  get loading(): boolean {
-    return this.overlay.up
   }
 
   created(): void {
@@ -160,12 +109,12 @@ export class VerifysimPage {
     this.registration = undefined
     for (const client of this.clients) client.disconnect()
     this.clients = []
-    this.overlay.hide()
+    this.hideOverlay()
   }
 
   /** "Send SMS": asks for the SMS, listens for its outcome, then sends it. */
   async processSMS(): Promise<void> {
-    this.overlay.show()
+    this.showOverlay()
     let reply: Reply
     try {
       reply = await this.ctx.registerService.smsRequest()
@@ -200,13 +149,13 @@ export class VerifysimPage {
     } catch (error) {
       logger.warn('The verification SMS could not be sent', error)
       if (this.gone) return
-      this.overlay.hide()
+      this.hideOverlay()
       this.ctx.toast.bottomToast(SMS_NOT_SENT)
     }
   }
 
   private listen(word: string): RealtimeConnection {
-    const client = markRaw(this.ctx.platform.realtime.connect(this.ctx.config.realtimeService))
+    const client = this.ctx.platform.realtime.connect(this.ctx.config.realtimeService)
     this.clients.push(client)
     client.subscribe(smsChannel(word), (event, data) => {
       if (isEventNamed(event, NEW_SMS_EVENT)) this.newSms(client, data)
@@ -237,11 +186,26 @@ export class VerifysimPage {
       const msg = text(outcome.msg)
       if (msg) this.ctx.toast.bottomToast(msg)
     }
-    this.overlay.hide()
+    this.hideOverlay()
+  }
+
+  /**
+   * The loading overlay, shown once however often "Send SMS" is pressed; taking it down
+   * before it has finished appearing cancels it.
+   */
+  private showOverlay(): void {
+    this.overlay ??= this.ctx.loading.presentLoading(VERIFYING)
+    this.loading = true
+  }
+
+  private hideOverlay(): void {
+    this.overlay?.dismiss()
+    this.overlay = undefined
+    this.loading = false
   }
 
   private serverError(): void {
-    this.overlay.hide()
+    this.hideOverlay()
     this.ctx.toast.bottomToast(SERVER_ERROR)
   }
 }

@@ -1291,6 +1291,8 @@ describe('adding a walk-in customer', () => {
     test.ui.tap('Add', [])
     test.ui.tap('Add', [])
     test.ui.tap('Cancel')
+    // The second reminder replaces the first, once that one has been taken down.
+    await vi.advanceTimersByTimeAsync(0)
     expect(test.ui.toastTexts).toEqual([
       'Select atleast one service.',
       'Select atleast one service.',
@@ -1399,7 +1401,10 @@ describe('live changes of the queue', () => {
       for (const event of events) test.emit({ status: event })
       expect(test.page.title).toBe(title)
       expect(test.config.online_status).toBe(status)
+      // A newer toast replaces the older one once that one has been taken down.
+      await vi.advanceTimersByTimeAsync(0)
       expect(test.ui.toasts).toEqual(toasts.map(bottom))
+      expect(test.ui.toastsOnScreen).toEqual(toasts.slice(-1).map(bottom))
     },
   )
 

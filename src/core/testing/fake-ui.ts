@@ -7,6 +7,7 @@ import type {
   NavigationDirection,
   Navigator,
   PopoverOptions,
+  ShownToast,
   ToastOptions,
   Ui,
 } from '../ui'
@@ -37,6 +38,8 @@ export interface FakeLoading {
  */
 export class FakeUi implements Ui {
   readonly toasts: ToastOptions[] = []
+  /** Until when each toast of `toasts` is on the screen: its time up, or taken down. */
+  private readonly toastsUntil = new Map<ToastOptions, number>()
   readonly alerts: FakeAlert[] = []
   readonly loadings: FakeLoading[] = []
   readonly popovers: FakePopover[] = []
@@ -45,9 +48,22 @@ export class FakeUi implements Ui {
   private readonly popoverAnswers = new Map<FakePopover, (data: unknown) => void>()
   private readonly modalAnswers = new Map<FakeModal, (data: unknown) => void>()
 
-  toast(options: ToastOptions): Promise<void> {
+  toast(options: ToastOptions): Promise<ShownToast> {
     this.toasts.push(options)
-    return Promise.resolve()
+    this.toastsUntil.set(options, Date.now() + options.duration)
+    return Promise.resolve({
+      dismiss: () => {
+        const until = this.toastsUntil.get(options) ?? 0
+        this.toastsUntil.set(options, Math.min(until, Date.now()))
+        return Promise.resolve()
+      },
+    })
+  }
+
+  /** The toasts on the screen now: shown, not taken down, their time not yet up. */
+  get toastsOnScreen(): ToastOptions[] {
+    const now = Date.now()
+    return this.toasts.filter((toast) => now < (this.toastsUntil.get(toast) ?? 0))
   }
 
   createLoading(message: string): Promise<LoadingOverlay> {
