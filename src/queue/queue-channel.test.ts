@@ -30,12 +30,15 @@ function setup({ token = BUSINESS_TOKEN as string | null } = {}) {
   test.config.keyValue = 'session-key-one'
   const records: ChangeRecord[] = []
   const onReconnected = vi.fn()
+  /** Every connection state told, up (true) or not (false). */
+  const connected: boolean[] = []
   const channel = new QueueChannel(test.ctx, {
     onRecord: (record) => records.push(record),
+    onConnectionChange: (up) => connected.push(up),
     onReconnected,
   })
   const realtime = test.fakes.realtime
-  return { ...test, channel, records, onReconnected, realtime }
+  return { ...test, channel, records, onReconnected, connected, realtime }
 }
 
 async function opened(options: Parameters<typeof setup>[0] = {}) {
@@ -241,6 +244,15 @@ describe('a connection that comes back', () => {
     const { connection, onReconnected } = await opened()
     for (const state of states) connection.setState(state)
     expect(onReconnected).toHaveBeenCalledTimes(reloads)
+  })
+
+  it('tells whether the connection is up: not while it connects, then at every change', async () => {
+    const { connection, connected } = await opened()
+    expect(connected).toEqual([false])
+    for (const state of ['connected', 'unavailable', 'connecting', 'connected'] as const) {
+      connection.setState(state)
+    }
+    expect(connected).toEqual([false, true, false, false, true])
   })
 
   it('counts a loss that began before the business token was read', async () => {

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { AppContext } from '@/core/app-context'
 import { BROADCASTING_AUTH_PATH } from '@/core/endpoints'
 import { logger } from '@/base/logger'
@@ -16,6 +15,11 @@ export type ChangeRecord =
 export interface QueueChannelListener {
   /** A valid change record arrived. */
   onRecord(record: ChangeRecord): void
+  /**
+   * The connection is up (true) or not (false): told once as the channel opens, which is
+   * while it connects, and then at every change between the two.
+   */
+  onConnectionChange(connected: boolean): void
   /**
    * The connection came back after a loss. Events sent meanwhile are lost for good, so the
    * lists no longer match the queue until it is loaded again.
@@ -105,10 +109,7 @@ export class QueueChannel {
   constructor(
     private readonly ctx: Pick<AppContext, 'config' | 'platform' | 'tokens'>,
     private readonly listener: QueueChannelListener,
-  ) {
-    // Owned by a screen's reactive state; the client and its handlers must stay plain.
-    markRaw(this)
-  }
+  ) {}
 
   /**
    * `initWebsocket`: creates the client (authorised with the session key of this moment),
@@ -128,6 +129,7 @@ export class QueueChannel {
     })
     this.connection = connection
     this.stopWatching = connection.onStateChange((state) => this.stateChanged(state))
+    this.listener.onConnectionChange(false)
 
     let businessToken: string | null = null
     try {
@@ -192,9 +194,11 @@ export class QueueChannel {
       const returned = this.lost
       this.everConnected = true
       this.lost = false
+      this.listener.onConnectionChange(true)
       if (returned) this.listener.onReconnected()
-    } else if (this.everConnected && LOST.includes(state)) {
-      this.lost = true
+    } else if (LOST.includes(state)) {
+      if (this.everConnected) this.lost = true
+      this.listener.onConnectionChange(false)
     }
   }
 }

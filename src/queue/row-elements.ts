@@ -1,6 +1,7 @@
 import type { ObjectDirective } from 'vue'
 import { afterNextPaint } from '@/core/after-paint'
-import { USER_PICTURE, type SlidingList, type SlidingRow } from './tab1-page'
+import type { SlidingList, SlidingRow } from './sliding-rows'
+import { USER_PICTURE } from './tab1-page'
 
 /**
  * The small bridges from the queue view's elements to its logic: the sliding item of a

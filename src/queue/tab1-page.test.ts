@@ -1,47 +1,34 @@
-import { computed, shallowReactive, toRaw } from 'vue'
+import { computed, toRaw } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { fakeTimersInEachTest } from '@/core/testing/hooks'
-import { createTestContext } from '@/core/testing/test-context'
-import type { FakePlatformOptions } from '@/platform/fake'
 import type { ServiceEntry } from '@/core/service-entry'
 import { rowButtons } from './queue-lists'
 import { showUserPicture } from './row-elements'
-import { Tab1Page, type SlidingRow } from './tab1-page'
+import type { SlidingRow } from './sliding-rows'
+import type { Tab1Page } from './tab1-page'
 import { entry } from './testing'
+import {
+  bottom,
+  CHANNEL,
+  joinOf,
+  loaded,
+  middle,
+  ok,
+  QUEUE,
+  queueOf,
+  queueReply,
+  REPORT_VIEW,
+  setup,
+  storeSettings,
+  tap,
+  type QueueShape,
+  type Token,
+  type View,
+} from './tab1-testing'
 
-const QUEUE = 'business/queue'
 const SERVICES_REMINDER = "Head over to services tab to update services' average time."
 const SETTINGS_REMINDER = 'Head over to More > Settings to update store settings.'
 
-function storeSettings(fields: Record<string, unknown> = {}) {
-  return { status: 1, service_limit: null, services: null, open_time: '9:0:00', ...fields }
-}
-
-function queueReply(fields: Record<string, unknown> = {}) {
-  return {
-    success: 'true',
-    msg: '',
-    queue: [],
-    finished: [],
-    store_settings: storeSettings(),
-    ...fields,
-  }
-}
-
-const BUSINESS = 'biz-1'
-const CHANNEL = `private-business_${BUSINESS}`
-const REPORT_VIEW = { name: 'ReportPage' }
-
-function setup(options: FakePlatformOptions = {}) {
-  const test = createTestContext({ ...options, storage: { token: BUSINESS, ...options.storage } })
-  const page = new Tab1Page(test.ctx, { reportPage: REPORT_VIEW })
-  const rowsShown = () =>
-    page.sections.flatMap((section) => section.entries.map((item) => item.token_no))
-  const chipTexts = () => page.chips.map((chip) => chip.text)
-  return { ...test, page, rowsShown, chipTexts }
-}
-
-/** A sliding row that records what was done to it and when. */
 function slidingRow() {
   const steps: { step: string; at: number }[] = []
   const row: SlidingRow = {
@@ -189,7 +176,9 @@ describe('loading the queue', () => {
     expect(ui.toastTexts).toEqual([toast])
     expect(navigator.paths).toEqual(paths)
     expect(backend.requestsTo(QUEUE)).toHaveLength(1)
-    expect(page.emptyText).toBe('Queue Empty')
+    // A failure, not a quiet day: no "Queue Empty".
+    expect(page.loadFailed).toBe(true)
+    expect(page.emptyText).toBeUndefined()
   })
 
   it('takes the failure path when the reply cannot be read', async () => {
@@ -203,7 +192,8 @@ describe('loading the queue', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await page.created()
     expect(ui.toastTexts).toEqual(['Invalid request'])
-    expect(page.emptyText).toBe('Queue Empty')
+    expect(page.loadFailed).toBe(true)
+    expect(page.emptyText).toBeUndefined()
   })
 
   it.each([
@@ -520,93 +510,6 @@ describe('customer pictures', () => {
     expect(img.setAttribute).not.toHaveBeenCalled()
   })
 })
-
-// The queue screen's operations, the live channel's events and the walk-in flow, driven through
-// the screen logic with the scripted backend, the fake UI and the fake realtime service.
-
-type Token = number
-interface QueueShape {
-  /** Waiting tokens, with sequences 1, 2, 3... and the given skip values (0 when not given). */
-  waiting?: Token[]
-  skips?: number[]
-  inService?: Token[]
-  finished?: Token[]
-  settings?: Record<string, unknown>
-}
-
-function queueOf({
-  waiting = [],
-  skips = [],
-  inService = [],
-  finished = [],
-  settings = {},
-}: QueueShape) {
-  return queueReply({
-    queue: [
-      ...inService.map((token_no) => entry({ token_no, state: 2, sequence: 1 })),
-      ...waiting.map((token_no, i) => entry({ token_no, sequence: i + 1, skip: skips[i] ?? 0 })),
-    ],
-    finished: finished.map((token_no) => entry({ token_no, state: 3 })),
-    store_settings: storeSettings(settings),
-  })
-}
-
-/**
- * A screen whose queue has loaded and whose live channel has joined the business channel.
- * `asView` holds the page as the view does (shallowly reactive), so that every call goes
- * through that proxy.
- */
-async function loaded(shape: QueueShape = {}, { asView = false } = {}) {
-  const base = setup()
-  const test = asView ? { ...base, page: shallowReactive(base.page) } : base
-  test.backend.on('GET', QUEUE, { reply: queueOf(shape) })
-  await test.page.created()
-  await vi.advanceTimersByTimeAsync(0)
-  test.page.willEnter()
-  const closeSlidingItems = vi.fn()
-  test.page.attachList({ closeSlidingItems })
-  const section = (name: string) => test.page.sections.find((item) => item.name === name)
-  const shown = (name: string) => section(name)?.entries.map((item) => item.token_no) ?? []
-  /** The Waiting rows as shown: token and sequence. */
-  const waitingRows = () =>
-    section('Waiting')?.entries.map((item) => [item.token_no, item.sequence]) ?? []
-  const emit = (record: Record<string, unknown>) =>
-    test.fakes.realtime.emit(CHANNEL, 'Customers', { data: JSON.stringify(record) })
-  /** Taps the row button with this text (lines joined by a blank) on the row of the token. */
-  const tapButton = (token_no: Token, text: string) => {
-    for (const item of test.page.sections) {
-      const index = item.entries.findIndex((candidate) => candidate.token_no === token_no)
-      if (index < 0) continue
-      const buttons = rowButtons(item, index)
-      const button = [buttons?.start, buttons?.end].find((b) => b?.lines.join(' ') === text)
-      if (!button) throw new Error(`Row #${token_no} has no "${text}" button`)
-      return test.page.runRowOperation(button.operation, token_no)
-    }
-    throw new Error(`No row #${token_no}`)
-  }
-  return { ...test, closeSlidingItems, shown, waitingRows, emit, tapButton }
-}
-
-type View = Awaited<ReturnType<typeof loaded>>
-
-/** A booking event of a new waiting customer. */
-const joinOf = (token_no: Token) => ({
-  status: 'join',
-  user_details: entry({ token_no, sequence: 10 }),
-  msg: '',
-})
-
-/** Taps a row's button with the backend answering the operation as given. */
-async function tap(test: View, token_no: Token, text: string, answer: { reply: unknown }) {
-  test.backend.on('GET', /^business\/op\//, answer)
-  await test.tapButton(token_no, text)
-}
-
-const ok = (fields: Record<string, unknown> = {}) => ({
-  reply: { success: 'true', msg: 'Done', ...fields },
-})
-const bottom = (message: string) => ({ message, duration: 2000, position: 'bottom' })
-const middle = (message: string) => ({ message, duration: 2000, position: 'middle' })
 
 describe('the operations on a row', () => {
   it.each([

@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fakeTimersInEachTest } from '@/core/testing/hooks'
+import { entry } from './testing'
+import { loaded, QUEUE, queueReply, setup } from './tab1-testing'
+
+fakeTimersInEachTest(['warn', 'debug'])
+
+describe('the header while the live channel is away', () => {
+  it.each([
+    {
+      name: 'a first connection that takes long',
+      states: [],
+      note: 'Connecting ...',
+    },
+    {
+      name: 'a lost connection',
+      states: ['connected', 'unavailable'],
+      note: 'Reconnecting ...',
+    },
+    {
+      name: 'a connection that failed for good',
+      states: ['connected', 'failed'],
+      note: 'Reconnecting ...',
+    },
+  ] as const)('says so about 2 s into $name, until it is back', async ({ states, note }) => {
+    const test = await loaded({ waiting: [1] })
+    const connection = test.fakes.realtime.last!
+    for (const state of states) connection.setState(state)
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(test.page.connectionNote).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(test.page.connectionNote).toBe(note)
+    // The store's state stays beside it.
+    expect(test.page.title).toBe('Store Online')
+    connection.setState('connected')
+    expect(test.page.connectionNote).toBeUndefined()
+  })
+
+  it('says nothing of a short blip', async () => {
+    const test = await loaded({ waiting: [1] })
+    const connection = test.fakes.realtime.last!
+    connection.setState('connected')
+    connection.setState('unavailable')
+    await vi.advanceTimersByTimeAsync(1500)
+    connection.setState('connected')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(test.page.connectionNote).toBeUndefined()
+  })
+
+  it('stops watching once the screen is destroyed', async () => {
+    const test = await loaded()
+    test.page.destroyed()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(test.page.connectionNote).toBeUndefined()
+  })
+})
+
+describe('when the live channel comes back', () => {
+  /** A queue shown, its channel up, then lost; the backend has `waiting` when it returns. */
+  async function reconnect(
+    waiting: ReturnType<typeof entry>[],
+    during?: (test: Awaited<ReturnType<typeof loaded>>) => void,
+  ) {
+    const test = await loaded({ waiting: [1, 2], inService: [7] })
+    const connection = test.fakes.realtime.last!
+    connection.setState('connected')
+    connection.setState('unavailable')
+    await vi.advanceTimersByTimeAsync(3000)
+    test.ui.toasts.length = 0
+    const plays = test.fakes.audio.plays.length
+    const gate = test.backend.hold('GET', QUEUE)
+    connection.setState('connected')
+    during?.(test)
+    gate.release({
+      reply: queueReply({
+        queue: [entry({ token_no: 7, state: 2 }), ...waiting],
+      }),
+    })
+    await vi.advanceTimersByTimeAsync(50)
+    return { ...test, sounds: () => test.fakes.audio.plays.length - plays }
+  }
+
+  it.each([
+    {
+      name: 'two customers who joined meanwhile',
+      waiting: [
+        entry({ token_no: 1 }),
+        entry({ token_no: 2 }),
+        entry({ token_no: 3 }),
+        entry({ token_no: 4 }),
+      ],
+      toasts: ['2 customers joined the queue'],
+      sounds: 1,
+    },
+    {
+      name: 'one customer who joined meanwhile',
+      waiting: [entry({ token_no: 2 }), entry({ token_no: 5, name: 'Asha' })],
+      toasts: ['Asha joined the queue'],
+      sounds: 1,
+    },
+    {
+      name: 'nobody new',
+      waiting: [entry({ token_no: 2 })],
+      toasts: [],
+      sounds: 0,
+    },
+  ])(
+    'reloads the queue, with one toast and one sound for $name',
+    async ({ waiting, toasts, sounds }) => {
+      const test = await reconnect(waiting)
+      expect(test.backend.requestsTo(QUEUE)).toHaveLength(2)
+      expect(test.shown('Waiting')).toEqual(waiting.map((item) => item.token_no))
+      expect(test.ui.toastTexts).toEqual(toasts)
+      expect(test.sounds()).toBe(sounds)
+    },
+  )
+
+  it('does not announce again a booking that came live during the reload', async () => {
+    const test = await reconnect(
+      [entry({ token_no: 1 }), entry({ token_no: 2 }), entry({ token_no: 9, name: 'Ravi' })],
+      (during) =>
+        during.emit({
+          status: 'join',
+          msg: 'Ravi joined the queue',
+          user_details: entry({ token_no: 9, name: 'Ravi' }),
+        }),
+    )
+    // The booking's own toast only.
+    expect(test.ui.toastTexts).toEqual(['Ravi joined the queue'])
+    expect(test.sounds()).toBe(1)
+  })
+
+  it('announces nobody when the reload fails', async () => {
+    const test = setup()
+    test.backend.on('GET', QUEUE, { reply: queueReply() })
+    await test.page.created()
+    const connection = test.fakes.realtime.last!
+    connection.setState('connected')
+    connection.setState('unavailable')
+    test.backend.on('GET', QUEUE, { status: 500 })
+    connection.setState('connected')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(test.ui.toastTexts).toEqual(['Invalid request'])
+  })
+})

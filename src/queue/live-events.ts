@@ -1,0 +1,187 @@
+import { logger } from '@/base/logger'
+import { afterNextPaint } from '@/core/after-paint'
+import { text } from '@/core/reply'
+import { QueueChannel, type ChangeRecord } from './queue-channel'
+import { tokenText, type QueueEntry } from './queue-entry'
+import { applyJoin, applyRemoval, FINISHED, IN_SERVICE, WAITING } from './queue-lists'
+import type { Tab1Page } from './tab1-page'
+
+/*
+ * The queue's live changes: what a booking ("join"), a departure ("left", "removed"), the
+ * bookings opened or closed and a message for the owner do to the screen; the live channel
+ * itself; the header's note while the channel is not connected; and the reload when it
+ * comes back, after which the customers who joined meanwhile are announced once.
+ */
+
+/** How long the channel may be away before the header says so. */
+export const CONNECTION_NOTE_MS = 2000
+export const CONNECTING = 'Connecting ...'
+export const RECONNECTING = 'Reconnecting ...'
+
+/** What the screen keeps of its live channel. */
+export interface LiveState {
+  channel: QueueChannel | undefined
+  /** Whether the channel has ever been connected (a later loss is a reconnection). */
+  everConnected: boolean
+  /** Runs while the channel is away and the header does not say so yet. */
+  noteTimer: ReturnType<typeof setTimeout> | undefined
+  /**
+   * The token numbers the screen knew of when the reload after a reconnection started, and
+   * of those that were announced live during it; undefined when no such reload runs.
+   */
+  known: Set<string> | undefined
+  /** Counts the reloads after a reconnection: only the latest one announces. */
+  reloads: number
+}
+
+export function createLiveState(): LiveState {
+  return {
+    channel: undefined,
+    everConnected: false,
+    noteTimer: undefined,
+    known: undefined,
+    reloads: 0,
+  }
+}
+
+/**
+ * `initWebsocket`: opens the live channel of the business's queue, with the session key
+ * and business token of this moment, in place of any channel opened before.
+ */
+export function initWebsocket(page: Tab1Page): void {
+  const { live } = page
+  closeChannel(page)
+  live.everConnected = false
+  const channel = new QueueChannel(page.ctx, {
+    onRecord: (record) => onRecord(page, record),
+    onConnectionChange: (connected) => connectionChanged(page, connected),
+    onReconnected: () => void reloadAfterReconnect(page),
+  })
+  live.channel = channel
+  channel.open().catch((error: unknown) => logger.warn('The live queue could not be opened', error))
+}
+
+/** Leaves the live channel and forgets its state. */
+export function closeChannel(page: Tab1Page): void {
+  const { live } = page
+  live.channel?.close()
+  live.channel = undefined
+  clearTimeout(live.noteTimer)
+  live.noteTimer = undefined
+  live.known = undefined
+  page.connectionNote = undefined
+}
+
+/**
+ * One realtime change. While the queue has not been loaded (a failed load), the lists are
+ * not changed: they would be drawn as if they were the whole queue; the next load brings
+ * the change. What the change says to the owner is said all the same.
+ */
+export function onRecord(page: Tab1Page, record: ChangeRecord): void {
+  const { toast, config } = page.ctx
+  switch (record.status) {
+    case 'join': {
+      if (!page.loadFailed) page.changeLists((lists) => applyJoin(lists, record.user_details))
+      page.live.known?.add(tokenText(record.user_details.token_no) ?? '')
+      // The new row is drawn first; its toast and sound follow right after that frame.
+      const { msg } = record
+      afterNextPaint(() => {
+        if (msg) toast.bottomToast(msg)
+        playSound(page)
+      })
+      return
+    }
+    case 'left':
+    case 'removed': {
+      if (page.loadFailed) return
+      const entry = page.changeLists((lists) => applyRemoval(lists, record.token))
+      if (!entry) return
+      const name = text(entry.name) ?? ''
+      toast.bottomToast(
+        record.status === 'left'
+          ? `${name} has left the queue`
+          : `${name} has been removed because of unexpected time delay.`,
+      )
+      return
+    }
+    case 'online':
+    case 'offline': {
+      const open = record.status === 'online'
+      page.online = open ? '1' : '0'
+      config.online_status = page.online
+      toast.bottomToast(open ? 'Bookings Open' : 'Bookings Closed')
+      return
+    }
+    case 'msg':
+      toast.centerToast(record.msg)
+      return
+  }
+}
+
+/**
+ * The channel's connection changed. Away for `CONNECTION_NOTE_MS`, the header says so
+ * ("Connecting ..." before the first connection, "Reconnecting ..." after a loss) until it
+ * is back; a short blip says nothing.
+ */
+function connectionChanged(page: Tab1Page, connected: boolean): void {
+  const { live } = page
+  if (connected) {
+    live.everConnected = true
+    clearTimeout(live.noteTimer)
+    live.noteTimer = undefined
+    page.connectionNote = undefined
+    return
+  }
+  if (live.noteTimer !== undefined || page.connectionNote !== undefined) return
+  live.noteTimer = setTimeout(() => {
+    live.noteTimer = undefined
+    page.connectionNote = live.everConnected ? RECONNECTING : CONNECTING
+  }, CONNECTION_NOTE_MS)
+}
+
+/**
+ * The connection came back: the events sent while it was away are lost, so the queue is
+ * loaded anew. The customers who joined meanwhile then get one toast and one sound in all,
+ * as a booking does, not one per customer.
+ */
+async function reloadAfterReconnect(page: Tab1Page): Promise<void> {
+  const { live } = page
+  // A reload still running has emptied the lists: what was known before it still counts.
+  const known = live.known ?? listedTokens(page)
+  live.known = known
+  const reload = ++live.reloads
+  const loaded = await page.getQueue()
+  if (reload !== live.reloads) return
+  live.known = undefined
+  if (!loaded) return
+  const joined = page.options[WAITING].data.filter(
+    (entry) => !known.has(tokenText(entry.token_no) ?? ''),
+  )
+  announceJoined(page, joined)
+}
+
+/** One toast and one sound for the customers who joined while the channel was away. */
+function announceJoined(page: Tab1Page, joined: readonly QueueEntry[]): void {
+  const [first] = joined
+  if (!first) return
+  page.ctx.toast.bottomToast(
+    joined.length === 1
+      ? `${text(first.name) ?? ''} joined the queue`
+      : `${joined.length} customers joined the queue`,
+  )
+  playSound(page)
+}
+
+/** The token numbers in the three lists. */
+function listedTokens(page: Tab1Page): Set<string> {
+  const tokens = new Set<string>()
+  for (const list of [WAITING, IN_SERVICE, FINISHED] as const) {
+    for (const entry of page.options[list].data) tokens.add(tokenText(entry.token_no) ?? '')
+  }
+  return tokens
+}
+
+function playSound(page: Tab1Page): void {
+  // Not awaited: the sound plays beside the toast, and the channel logs its failures.
+  void page.live.channel?.playSound()
+}

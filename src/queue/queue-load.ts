@@ -1,0 +1,92 @@
+import { logger } from '@/base/logger'
+import type { Reply } from '@/core/backend-client'
+import type { LoadingHold } from '@/core/loading-service'
+import { isSuccess, message, objectField } from '@/core/reply'
+import { handleRequestFailure } from '@/core/request-failure'
+import { applySnapshot, emptyLists, readSnapshot } from './queue-lists'
+import type { Tab1Page } from './tab1-page'
+
+/*
+ * Loading the whole queue, `getQueue`: what a load shows, what a stale load does (nothing),
+ * and what a failed load leaves on the screen.
+ */
+
+export const REMINDER_MS = 5000
+export const SERVICES_REMINDER = "Head over to services tab to update services' average time."
+export const SETTINGS_REMINDER = 'Head over to More > Settings to update store settings.'
+
+/** Counts the screen's loads, so that a load overtaken by a later one does nothing at all. */
+export interface LoadCount {
+  latest: number
+}
+
+/**
+ * Loads the queue: the overlay, the lists emptied, the request, then the reply applied.
+ * Resolves true once this load's successful reply has been applied; false when it failed,
+ * was refused, or was overtaken by a later load (whose reply is the one that counts: an
+ * overtaken load, failed or not, neither changes the lists nor says a word).
+ *
+ * A failed load (no reply, an error status, a reply that cannot be read) leaves the screen
+ * in its failed state until a load succeeds: the failure is shown where the list stands,
+ * with a way to try again, and live changes of the lists wait for the next load.
+ */
+export async function getQueue(page: Tab1Page): Promise<boolean> {
+  const { ctx } = page
+  const load = ++page.loads.latest
+  const loading = ctx.loading.presentLoading()
+  page.changeLists(emptyLists)
+  try {
+    const reply = await ctx.homeService.queue()
+    if (load !== page.loads.latest) {
+      loading.dismiss()
+      return false
+    }
+    return applyQueueReply(page, reply, loading)
+  } catch (error) {
+    if (load !== page.loads.latest) {
+      logger.debug('An overtaken queue load failed; the later load counts', error)
+      loading.dismiss()
+      return false
+    }
+    page.loadFailed = true
+    handleRequestFailure(error, { toast: ctx.toast, navigator: ctx.navigator, loading })
+    return false
+  }
+}
+
+function applyQueueReply(page: Tab1Page, reply: Reply, loading: LoadingHold): boolean {
+  const { config, toast } = page.ctx
+  if (!isSuccess(reply)) {
+    // The backend answered, and said no: its message tells why, over an empty queue.
+    page.loadFailed = false
+    loading.dismiss()
+    const msg = message(reply)
+    if (msg) toast.bottomToast(msg)
+    return false
+  }
+  // Read everything first, so that a reply that cannot be read changes nothing.
+  const snapshot = readSnapshot(reply?.queue, reply?.finished)
+  const settings = objectField(reply, 'store_settings')
+  page.changeLists((lists) => applySnapshot(lists, snapshot))
+  page.loadFailed = false
+  if (settings) {
+    page.online = settings.status
+    config.online_status = settings.status
+    const limit = serviceLimit(settings.service_limit)
+    page.service_limit = limit
+    config.service_limit = limit
+  }
+  loading.dismiss()
+  // A field that the reply leaves out asks for nothing; only the values the backend sets do.
+  if (settings?.services !== null && settings?.services !== undefined) {
+    toast.centerToast(SERVICES_REMINDER, REMINDER_MS)
+  } else if (settings && 'open_time' in settings && settings.open_time === null) {
+    toast.centerToast(SETTINGS_REMINDER, REMINDER_MS)
+  }
+  return true
+}
+
+/** The service limit as the app keeps it: a number or text, or null for none. */
+function serviceLimit(value: unknown): number | string | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null
+}
