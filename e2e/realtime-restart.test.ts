@@ -33,6 +33,8 @@ test('a booking made while the realtime server was down is shown once the connec
     await expect(row(page, missed)).toBeVisible({ timeout: 1_000 })
   }).toPass({ timeout: 15_000 })
   expect(loads.length).toBeGreaterThanOrEqual(1)
+  // Missed live, and told of once it is shown, as a booking is.
+  await expect(toast(page, 'Tanvi Kale joined the queue')).toBeVisible()
   await expectListAsBackend(page, request, store, 'Waiting')
   await expect(chips(page)).toContainText('Waiting (3)')
 
@@ -45,4 +47,28 @@ test('a booking made while the realtime server was down is shown once the connec
   await expect(row(page, live)).toBeVisible()
   const titles = await expectListAsBackend(page, request, store, 'Waiting')
   expect(titles.slice(-2)).toEqual([title(missed), title(live)])
+})
+
+test('while the realtime server is away the header says so, and the customers who joined meanwhile get one toast once it is back', async ({
+  page,
+  request,
+}) => {
+  const store = await createStore(request, { waiting: 1, in_service: 0, finished: 0 })
+  await openQueue(page, store, 1)
+  const note = page.locator('.connection-note')
+  await expect(note).toHaveCount(0)
+
+  await request.post('/dev/realtime/restart', { data: { downMs: 5000 } })
+  for (const name of ['Isha Gokhale', 'Rohan Bhide']) {
+    await storeEvent(request, store, 'customers', { name })
+  }
+  await expect(note).toHaveText('Reconnecting ...')
+  // The store's own state stays beside it.
+  await expect(page.getByText('Store Online')).toBeVisible()
+
+  await expect(toast(page, '2 customers joined the queue')).toBeVisible({ timeout: 20_000 })
+  await expect(note).toHaveCount(0)
+  await expect(chips(page)).toContainText('Waiting (3)')
+  await expectListAsBackend(page, request, store, 'Waiting')
+  await expect(toast(page, 'Isha Gokhale joined the queue')).toHaveCount(0)
 })

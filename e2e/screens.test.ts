@@ -58,6 +58,25 @@ test.describe('screens at phone size', () => {
     await shot(page, 'queue-empty')
   })
 
+  test('queue that could not be loaded', async ({ page, request }) => {
+    await signedIn(page, await createStore(request, { waiting: 3 }))
+    await page.route('**/api/business/queue', (route) => route.fulfill({ status: 500, body: '' }))
+    await page.goto('/')
+    await expect(visible(page.getByText('The queue could not be loaded.'))).toBeVisible()
+    await expect(toast(page, 'Invalid request')).toBeHidden()
+    await shot(page, 'queue-failed')
+  })
+
+  test('queue while the live channel is away', async ({ page, request }) => {
+    await signedIn(page, await createStore(request, { waiting: 3, in_service: 1, finished: 1 }))
+    // The realtime service cannot be reached from this page.
+    await page.routeWebSocket(/\/app\//, (socket) => void socket.close())
+    await page.goto('/')
+    await expect(chips(page)).toContainText('All (5)')
+    await expect(visible(page.getByText('Connecting ...'))).toBeVisible()
+    await shot(page, 'queue-connecting')
+  })
+
   test('status panels', async ({ page }) => {
     await answerPing(page, { body: '{"success":"false"}' })
     await page.goto('/')

@@ -4,6 +4,7 @@
 import { expect, test } from '@playwright/test'
 import {
   chips,
+  clearFaults,
   clearFaultsAfterEach,
   createStore,
   expectAppExited,
@@ -17,7 +18,7 @@ import {
 clearFaultsAfterEach()
 
 for (const { name, options } of SPOILED_REPLIES) {
-  test(`when the queue request ${name}, "Invalid request" and an empty queue`, async ({
+  test(`when the queue request ${name}, "Invalid request" and the failure where the list stands, until it is tried again`, async ({
     page,
     request,
   }) => {
@@ -27,10 +28,19 @@ for (const { name, options } of SPOILED_REPLIES) {
 
     await page.goto('/')
     await expect(toast(page, 'Invalid request')).toBeVisible()
+    await expect(visible(page.getByText('The queue could not be loaded.'))).toBeVisible()
     await expect(chips(page)).toContainText('All (0)')
-    await expect(visible(page.getByText('Queue Empty', { exact: true }))).toBeVisible()
+    // Not a quiet day, and no store state that was never read.
+    await expect(visible(page.getByText('Queue Empty', { exact: true }))).toHaveCount(0)
+    await expect(visible(page.getByText('Store state unknown'))).toBeVisible()
     // Not sent to the login screen: only a 401 does that.
     await expect(page).toHaveURL(/\/home\/tab1$/)
+
+    await clearFaults(request)
+    await visible(page.getByRole('button', { name: 'Try again' })).click()
+    await expect(chips(page)).toContainText('All (4)')
+    await expect(visible(page.getByText('Store Online'))).toBeVisible()
+    await expect(visible(page.getByText('The queue could not be loaded.'))).toHaveCount(0)
   })
 }
 
