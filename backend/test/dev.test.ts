@@ -248,6 +248,9 @@ describe('the demo controls on the page', () => {
     expect(page).toContain(form(`${base}/customers/${first!.token_no}/timeout`))
     expect(page).not.toContain(form(`${base}/customers/${second!.token_no}/timeout`))
     expect(page).toContain('Simulator: <strong>stopped</strong>')
+    // The booking form says what its picture field means: with a picture, or without.
+    expect(page).toContain('<input type="radio" name="pictures" value="true" checked> with picture')
+    expect(page).toContain('<input type="radio" name="pictures" value="false"> without')
   })
 
   it('show the simulator running once it is', async () => {
