@@ -98,7 +98,8 @@ ${simulatorForm}
 <form method="post" action="${base}/customers">
 A customer books: <input name="name" placeholder="Name (random)">
 <input name="phone" placeholder="Phone (random)" pattern="[1-9][0-9]{9}">
-<label><input type="checkbox" name="pictures" value="false"> without picture</label>
+<label><input type="radio" name="pictures" value="true" checked> with picture</label>
+<label><input type="radio" name="pictures" value="false"> without</label>
 <button>Book</button>
 </form>
 <form method="post" action="${base}/status">
