@@ -48,6 +48,23 @@ test.describe('screens at phone size', () => {
     await shot(page, 'queue')
   })
 
+  test('long queue, scrolled far down', async ({ page, request }) => {
+    await signedIn(page, await createStore(request, { waiting: 150, in_service: 3, finished: 2 }))
+    await page.goto('/')
+    await expect(chips(page)).toContainText('All (155)')
+    await visible(page.locator('ion-content'))
+      .first()
+      .evaluate((content) =>
+        (
+          content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }
+        ).scrollToPoint(0, 65 * 100),
+      )
+    // The rows there are drawn, and say where they stand in the whole list.
+    await expect(visible(page.locator('[aria-posinset="105"]'))).toBeVisible()
+    await expect(page.locator('[aria-posinset="105"]')).toHaveAttribute('aria-setsize', '155')
+    await shot(page, 'queue-long-scrolled')
+  })
+
   test('empty queue', async ({ page, request }) => {
     await signedIn(
       page,

@@ -7,7 +7,8 @@ export interface BaselineRow {
   picture: string
 }
 
-export const ROW_COUNT = 200
+/** 200, or as many as the page's address asks for (`?rows=10`). */
+export const ROW_COUNT = Number(new URLSearchParams(location.search).get('rows') ?? 200)
 
 const NAMES = [
   'Aarav Patel',

@@ -151,6 +151,9 @@ async function appSide(
 ): Promise<EventSide> {
   const store = await backend.seedStore({ waiting: WAITING, in_service: 0, finished: 0 })
   const opened = await openQueue(context.browser, backend, store, WAITING, addProbe)
+  // The owner looks at the end of the line, where a booking appears: the list draws the
+  // rows on the screen, so the booked row is drawn there, as it would not be far below.
+  await scrollToEnd(opened.page)
   if (!(await observeRows(opened.page, APP_LIST_SELECTOR))) {
     await opened.close()
     throw new Error(`app: no ${APP_LIST_SELECTOR} to watch`)
@@ -164,6 +167,8 @@ async function appSide(
     name: 'app',
     opened,
     async publish() {
+      // Still at the end of the line, which the last booking made longer (not timed).
+      await scrollToEnd(opened.page)
       const template = booked[0]!
       const name = `Bench customer ${++n}`
       token++
@@ -177,6 +182,23 @@ async function appSide(
       return { token, sentAt, answeredAt: Date.now() }
     },
   }
+}
+
+/** The middle half of a side's times. */
+function quartiles(samples: readonly EventSample[]): string {
+  const sorted = samples.map((s) => s.ms).sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
+  return `${ms(at(0.25))}-${ms(at(0.75))}`
+}
+
+/** Scrolls the queue to its last row, and lets the page draw the rows there. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const content = document.querySelector('ion-content') as
+      (HTMLElement & { scrollToBottom(ms: number): Promise<void> }) | null
+    await content?.scrollToBottom(0)
+  })
+  await sleep(200)
 }
 
 /** The official SDK, pointed at the bench backend's realtime server. */
@@ -386,8 +408,9 @@ export async function event(context: BenchContext): Promise<FigureResult> {
       ratio: appMedian / baselineMedian,
       summary:
         `app ${ms(appMedian)}, baseline ${ms(baselineMedian)} (medians of ${ROUNDS} events each, ` +
-        `from the publishing request to the frame drawing the row; a "join" payload of about ` +
-        `${record.length} bytes)`,
+        `app quartiles ${quartiles(app)}, baseline quartiles ${quartiles(baseline)}; ` +
+        `from the publishing request to the frame drawing the booked row at the end of the ` +
+        `list the owner is looking at; a "join" payload of about ${record.length} bytes)`,
       details: { app, baseline, profiles },
     }
   } finally {

@@ -1,17 +1,43 @@
 import type { BenchContext, Figure, FigureResult } from '../lib/figure.ts'
-import { measureLoad, type LoadSample } from '../lib/load.ts'
+import { measureLoad, type LoadSample, type Side } from '../lib/load.ts'
+import { FIRST_SCREENFUL } from '../lib/settings.ts'
 import { profileLoad, type TimeShare } from '../lib/profile.ts'
 import { mainThreadLine, medianLoad, timeline } from '../lib/report.ts'
 import { describeSamples, median, ms } from '../lib/stats.ts'
 
 /**
- * From navigation to 200 queue rows in the DOM and visible, app against baseline. Every load
- * is cold (a fresh browser context: no HTTP, code or storage cache carried over), the two sides
- * take turns, and the order flips each round so neither always runs first.
+ * From navigation to the first screenful of a 200-entry queue in the DOM and visible, app
+ * against the baseline's 200 rows. Every load is cold (a fresh browser context: no HTTP, code
+ * or storage cache carried over), the two sides take turns, and the order flips each round so
+ * neither always runs first.
  */
-export async function startup(context: BenchContext): Promise<FigureResult> {
-  const sides = [context.app, context.baseline]
-  context.log('startup: one unmeasured load of each side first')
+export function startup(context: BenchContext): Promise<FigureResult> {
+  return compareLoads(context, 'startup', context.baseline, true)
+}
+
+/**
+ * The same navigation of the app, against the baseline with 10 rows: what the app costs
+ * beyond a bare page that shows as many rows as its own first screenful.
+ */
+export function firstScreenful(context: BenchContext): Promise<FigureResult> {
+  const small = {
+    ...context.baseline,
+    name: `${context.baseline.name}-${FIRST_SCREENFUL}`,
+    url: `${context.baseline.url}?rows=${FIRST_SCREENFUL}`,
+    rowCount: FIRST_SCREENFUL,
+  }
+  return compareLoads(context, 'first-screenful', small, false)
+}
+
+/** The two sides' loads in turns; `keep` keeps them for the figures that read the same loads. */
+async function compareLoads(
+  context: BenchContext,
+  figure: string,
+  baselineSide: Side,
+  keep: boolean,
+): Promise<FigureResult> {
+  const sides = [context.app, baselineSide]
+  context.log(`${figure}: one unmeasured load of each side first`)
   for (const side of sides) await measureLoad(context.browser, side)
 
   const samples = new Map<string, LoadSample[]>(sides.map((side) => [side.name, []]))
@@ -26,13 +52,13 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
       )
     }
   }
-  for (const [name, list] of samples) context.loads.set(name, list)
+  if (keep) for (const [name, list] of samples) context.loads.set(name, list)
 
   const app = samples.get(context.app.name)!
-  const baseline = samples.get(context.baseline.name)!
+  const baseline = samples.get(baselineSide.name)!
   for (const [name, list] of [
     [context.app.name, app],
-    [context.baseline.name, baseline],
+    [baselineSide.name, baseline],
   ] as const) {
     context.log(`  ${name}: ${describeSamples(list.map((s) => s.ms))}`)
     context.log(`  ${name}, until the runner saw it: ${describeSamples(list.map((s) => s.seenMs))}`)
@@ -41,7 +67,7 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
     context.log(`  ${name}: the median load, by the page's clock:`)
     for (const line of timeline(medianLoad(list))) context.log(`    ${line}`)
   }
-  const profiles = context.profile ? await profileBoth(context) : null
+  const profiles = keep && context.profile ? await profileBoth(context) : null
   const appMedian = median(app.map((s) => s.ms))
   const baselineMedian = median(baseline.map((s) => s.ms))
   const ratioOf = (pick: (s: LoadSample) => number) =>
@@ -49,8 +75,9 @@ export async function startup(context: BenchContext): Promise<FigureResult> {
   return {
     ratio: appMedian / baselineMedian,
     summary:
-      `${context.app.name} ${ms(appMedian)}, ${context.baseline.name} ${ms(baselineMedian)} ` +
-      `(medians of ${context.rounds} cold loads each; until the runner saw it ` +
+      `${context.app.name} ${ms(appMedian)}, ${baselineSide.name} ${ms(baselineMedian)} ` +
+      `(medians of ${context.rounds} cold loads each, app spread ${spread(app)}, ` +
+      `${baselineSide.name} spread ${spread(baseline)}; until the runner saw it ` +
       `${ratioOf((s) => s.seenMs)}x, by the page's own clock ${ratioOf((s) => s.inPageMs)}x)`,
     details: {
       app: app.map(({ scripts: _, ...rest }) => rest),
@@ -84,4 +111,16 @@ async function profileBoth(context: BenchContext) {
   return { app, baseline }
 }
 
+/** The spread of a side's loads: the lowest and highest, and the middle half. */
+function spread(list: readonly LoadSample[]): string {
+  const sorted = list.map((s) => s.ms).sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
+  return `${ms(sorted[0]!)}-${ms(sorted.at(-1)!)}, quartiles ${ms(at(0.25))}-${ms(at(0.75))}`
+}
+
 export const startupFigure: Figure = { name: 'startup', target: '≤ 1.3x', run: startup }
+export const firstScreenfulFigure: Figure = {
+  name: 'first-screenful',
+  target: '≤ 1.3x',
+  run: firstScreenful,
+}

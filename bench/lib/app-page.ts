@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import type { Backend, SeededStore } from './backend.ts'
-import { PHONE } from './settings.ts'
+import { FIRST_SCREENFUL, PHONE } from './settings.ts'
 import { APP_ROW_SELECTOR, signIn } from './sides.ts'
 
 /** A page kept open for a figure that works on one screen for a while. */
@@ -31,7 +31,7 @@ export async function openPage(
 }
 
 /**
- * The app signed in to the store, on its queue, once `rows` rows are in the DOM and visible.
+ * The app signed in to the store, on its queue, once it shows the queue's `rows` entries.
  * `prepare` readies the context further before the page opens (e.g. an init script).
  */
 export async function openQueue(
@@ -57,18 +57,25 @@ export async function openQueue(
   }
 }
 
-/** Waits until exactly `count` queue rows are in the DOM, the last of them visible. */
+/**
+ * Waits until the queue holds exactly `count` entries (its All chip says so) and its first
+ * screenful of rows is drawn, the last of them visible: the list draws the rows on the screen
+ * and a few more, not every row of a long queue.
+ */
 export async function waitForRows(page: Page, count: number, timeoutMs: number): Promise<void> {
   await page.waitForFunction(
-    ({ selector, count }) => {
+    ({ selector, count, screenful }) => {
+      const all = document.querySelector('.chips .chip')?.textContent?.trim()
+      if (all !== `All (${count})`) return false
       const rows = document.querySelectorAll(selector)
-      if (rows.length !== count) return false
-      const last = rows[count - 1]
+      const wanted = Math.min(count, screenful)
+      if (rows.length < wanted) return false
+      const last = rows[wanted - 1]
       if (!last) return count === 0
       if (last.closest('.ion-page-hidden, .ion-page-invisible, [hidden]')) return false
       return last.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     },
-    { selector: APP_ROW_SELECTOR, count },
+    { selector: APP_ROW_SELECTOR, count, screenful: FIRST_SCREENFUL },
     { polling: 250, timeout: timeoutMs },
   )
 }

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession } from '@playwright/test'
-import { CPU_THROTTLING_RATE, PHONE, ROOT, ROW_COUNT } from './settings.ts'
+import { CPU_THROTTLING_RATE, PHONE, ROOT } from './settings.ts'
 
 /** One side of a comparison: the app or the baseline page. */
 export interface Side {
@@ -11,6 +11,8 @@ export interface Side {
   url: string
   /** What a queue row is in this page's DOM. */
   rowSelector: string
+  /** How many rows must be in the DOM and visible for the load to end. */
+  rowCount: number
   /** The built folder, to tell the loaded chunks from the lazy ones. */
   distDir: string
   /** Readies a fresh browser context before a load (signing in and the like); not timed. */
@@ -74,7 +76,7 @@ export function gzipSize(body: Buffer): number {
 
 /**
  * Opens the side in a fresh context (nothing cached from an earlier load) at phone size with
- * the CPU throttled, and waits until `ROW_COUNT` rows are in the DOM and visible: rendered,
+ * the CPU throttled, and waits until the side's `rowCount` rows are in the DOM and visible: rendered,
  * with no hidden or fully transparent ancestor, such as an Ionic page that is still entering.
  */
 export interface LoadHooks {
@@ -154,7 +156,7 @@ export async function measureLoad(
           }
           return { at, wallClock: performance.timeOrigin + at, resources, document: doc }
         },
-        { selector: side.rowSelector, count: ROW_COUNT },
+        { selector: side.rowSelector, count: side.rowCount },
         { polling: 'raf', timeout: TIMEOUT_MS },
       )
       const seenMs = performance.now() - started
@@ -194,7 +196,7 @@ export async function measureLoad(
         .evaluate((selector) => document.querySelectorAll(selector).length, side.rowSelector)
         .catch(() => -1)
       throw new Error(
-        `${side.name}: ${ROW_COUNT} rows (${side.rowSelector}) did not show; ${rows} in the DOM at ` +
+        `${side.name}: ${side.rowCount} rows (${side.rowSelector}) did not show; ${rows} in the DOM at ` +
           `${page.url()}; screenshot ${shot}\n${problems.join('\n')}\n${String(error)}`,
       )
     }

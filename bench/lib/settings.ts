@@ -40,5 +40,11 @@ export const PHONE = {
 /** Chromium's main-thread slow-down, a mid-range phone against this machine. */
 export const CPU_THROTTLING_RATE = 4
 
-/** The number of queue rows that a load waits for. */
+/** The queue rows of the baseline page, and of the queue the app opens with. */
 export const ROW_COUNT = 200
+/**
+ * The rows of a first screenful: a load of the app ends once this many of its queue's rows
+ * are in the DOM and visible (the list draws the rows on the screen and a few more, not all
+ * of a long queue); the small baseline has this many rows in all.
+ */
+export const FIRST_SCREENFUL = 10

@@ -1,6 +1,7 @@
 import type { BrowserContext } from '@playwright/test'
 import type { Backend, SeededStore, StoreRequest } from './backend.ts'
 import type { Side } from './load.ts'
+import { FIRST_SCREENFUL, ROW_COUNT } from './settings.ts'
 
 /** The queue the app opens with: 200 entries in all three states, with customer pictures. */
 export const BENCH_STORE: StoreRequest = {
@@ -11,7 +12,8 @@ export const BENCH_STORE: StoreRequest = {
 }
 
 /**
- * The app, opened signed in: each load gets a store of its own, made through the backend's
+ * The app, opened signed in: its load ends with the first screenful of the queue's rows shown
+ * (the list draws the rows on the screen, not all 200). Each load gets a store of its own, made through the backend's
  * development aid, whose session is put where the app keeps it (Capacitor Preferences, in the
  * browser localStorage) with the queue as the last page, before "/" loads.
  */
@@ -20,6 +22,7 @@ export function appSide(backend: Backend, distDir: string, rowSelector: string):
     name: 'app',
     url: `${backend.url}/`,
     rowSelector,
+    rowCount: FIRST_SCREENFUL,
     distDir,
     async prepare(context) {
       await signIn(context, await backend.seedStore(BENCH_STORE))
@@ -46,12 +49,21 @@ export function sessionEntries(store: SeededStore): [string, string][] {
   ]
 }
 
-/** The baseline page: an Ionic Vue tab shell with 200 static rows. */
-export function baselineSide(url: string, distDir: string, name = 'baseline'): Side {
+/**
+ * The baseline page: an Ionic Vue tab shell with 200 static rows, or with `rows` of them
+ * (its address says how many), its load ending once all are shown.
+ */
+export function baselineSide(
+  url: string,
+  distDir: string,
+  name = 'baseline',
+  rows = ROW_COUNT,
+): Side {
   return {
     name,
-    url,
+    url: rows === ROW_COUNT ? url : `${url}?rows=${rows}`,
     rowSelector: 'ion-item[data-row]',
+    rowCount: rows,
     distDir,
     async prepare() {},
   }

@@ -1,5 +1,3 @@
-import type { ObjectDirective } from 'vue'
-import { afterNextPaint } from '@/core/after-paint'
 import type { SlidingList, SlidingRow } from './sliding-rows'
 import { USER_PICTURE } from './tab1-page'
 
@@ -47,30 +45,4 @@ export function showUserPicture(picture: PictureElement | null | undefined): voi
 /** The `error` handler of a customer picture. */
 export function onPictureError(event: Event): void {
   showUserPicture(event.target as PictureElement | null)
-}
-
-/** Pictures waiting for their address, by element: the last address given counts. */
-const waitingPictures = new Map<HTMLImageElement, string>()
-
-function pictureSoon(picture: HTMLImageElement, src: string): void {
-  if (waitingPictures.size === 0) {
-    afterNextPaint(() => {
-      for (const [element, address] of waitingPictures) element.src = address
-      waitingPictures.clear()
-    })
-  }
-  waitingPictures.set(picture, src)
-}
-
-/**
- * `v-picture="address"`: the picture's address, given once the frame that shows its row has
- * been drawn. Giving an address starts the picture's loading, which takes longer than the
- * rest of the row; and a picture is never on screen in that first frame anyway.
- */
-export const vPicture: ObjectDirective<HTMLImageElement, string> = {
-  mounted: (picture, { value }) => pictureSoon(picture, value),
-  updated(picture, { value, oldValue }) {
-    if (value !== oldValue) pictureSoon(picture, value)
-  },
-  beforeUnmount: (picture) => void waitingPictures.delete(picture),
 }
