@@ -1,7 +1,7 @@
 import { logger } from '@/base/logger'
 import type { ShownToast, ToastOptions, ToastPosition, Ui } from './ui'
 
-export const DEFAULT_TOAST_MS = 2000
+const DEFAULT_TOAST_MS = 2000
 
 /**
  * The toasts of one position. Toasts never draw over each other: a newer toast replaces the

@@ -6,9 +6,9 @@ import { hideSplashSoon } from '@/core/splash'
 import { completeSignIn } from './sign-in'
 import { codeFromSms, numericValue, parseMobileNumber } from './sms-code'
 
-export const INVALID_NUMBER = 'Invalid Mobile Number'
-export const WAITING_FOR_OTP = 'Waiting for OTP'
-export const UNABLE_TO_PROCEED = 'Unable to proceed. Please try again later.'
+const INVALID_NUMBER = 'Invalid Mobile Number'
+const WAITING_FOR_OTP = 'Waiting for OTP'
+const UNABLE_TO_PROCEED = 'Unable to proceed. Please try again later.'
 
 const SLIDE_MS = 500
 const FIRST_RESEND_MS = 31_000

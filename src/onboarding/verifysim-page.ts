@@ -11,10 +11,10 @@ import { completeSignIn } from './sign-in'
 export const VERIFYING = 'Please wait. Mobile number verification in progress'
 export const SERVER_ERROR = 'Server Error. Please try again later'
 export const SMS_NOT_SENT = 'Could not send the SMS. Please try again.'
-export const NEW_SMS_EVENT = 'NewSms'
+const NEW_SMS_EVENT = 'NewSms'
 
 /** The public channel on which the outcome of the verification that `word` names arrives. */
-export function smsChannel(word: string): string {
+function smsChannel(word: string): string {
   return `sms_${word}`
 }
 
@@ -22,7 +22,7 @@ export function smsChannel(word: string): string {
  * The word that names the channel: the second word of the SMS text split on single spaces.
  * Undefined when the text is not text or has no second word.
  */
-export function channelWord(msg: unknown): string | undefined {
+function channelWord(msg: unknown): string | undefined {
   if (typeof msg !== 'string') return undefined
   const word = msg.split(' ')[1]
   return word ? word : undefined
@@ -41,7 +41,7 @@ export interface SmsOutcome {
  * Reads the outcome from an event's payload: its `data` field holds JSON text (an object
  * there is taken as it is). Undefined when the payload carries no readable outcome.
  */
-export function readSmsOutcome(payload: unknown): SmsOutcome | undefined {
+function readSmsOutcome(payload: unknown): SmsOutcome | undefined {
   const read = readEventData(payload)
   return 'data' in read ? read.data : undefined
 }

@@ -14,9 +14,9 @@ import type { Tab1Page } from './tab1-page'
  */
 
 /** How long the channel may be away before the header says so. */
-export const CONNECTION_NOTE_MS = 2000
-export const CONNECTING = 'Connecting ...'
-export const RECONNECTING = 'Reconnecting ...'
+const CONNECTION_NOTE_MS = 2000
+const CONNECTING = 'Connecting ...'
+const RECONNECTING = 'Reconnecting ...'
 
 /** What the screen keeps of its live channel. */
 export interface LiveState {

@@ -30,14 +30,14 @@ export interface QueueChannelListener {
 /** The business channel's event; it may come with a namespace in front. */
 const CUSTOMERS_EVENT = 'Customers'
 
-export const NEW_BOOKING_SOUND = {
+const NEW_BOOKING_SOUND = {
   assetId: 'new_booking',
   path: 'assets/sounds/notification_sound.mp3',
   options: { volume: 1, voices: 1, delay: 0 },
 } as const
 
 /** The wire name of the business's private channel. */
-export function businessChannel(businessToken: string): string {
+function businessChannel(businessToken: string): string {
   return `private-business_${businessToken}`
 }
 

@@ -9,7 +9,6 @@ import {
   applyRemoval,
   applyShift,
   applySnapshot,
-  applyWalkIn,
   bySequence,
   chipsOf,
   createQueueLists,
@@ -333,7 +332,7 @@ describe('a new booking', () => {
   it('matches a token given as text with the same number', () => {
     const built = waiting([12])
     expect(applyJoin(built, entry({ token_no: '12' }))).toBe(false)
-    expect(applyWalkIn(built, entry({ token_no: 13 }))).toBe(true)
+    expect(applyJoin(built, entry({ token_no: 13 }))).toBe(true)
     expect(tokens(built[WAITING].data)).toEqual([12, 13])
   })
 })

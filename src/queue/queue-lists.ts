@@ -26,12 +26,12 @@ export type QueueLists = [
   QueueOption<'Finished'>,
 ]
 
-export const ALL = 0
+const ALL = 0
 export const WAITING = 1
 export const IN_SERVICE = 2
 export const FINISHED = 3
 
-export const OPTION_NAMES: readonly OptionName[] = ['All', 'Waiting', 'In-Service', 'Finished']
+const OPTION_NAMES: readonly OptionName[] = ['All', 'Waiting', 'In-Service', 'Finished']
 
 export function createQueueLists(): QueueLists {
   return [
@@ -53,20 +53,9 @@ export function emptyLists(lists: QueueLists): void {
   lists[FINISHED].data.splice(0)
 }
 
-/** The position in `list` of the first entry with this token number, or -1. */
+/** The position in `list` of the first entry with this token number (by value), or -1. */
 export function indexOfToken(list: readonly QueueEntry[], token_no: unknown): number {
-  // As `sameToken` against each entry, with the wanted token's text made once.
-  const wanted = tokenText(token_no)
-  if (wanted === undefined) return -1
-  // A plain loop: a booking looks through every entry of a long queue, and a call per entry
-  // is most of that look's cost.
-  for (let index = 0; index < list.length; index++) {
-    const token = list[index]!.token_no
-    if (token === token_no || (typeof token !== typeof token_no && tokenText(token) === wanted)) {
-      return index
-    }
-  }
-  return -1
+  return list.findIndex((entry) => sameToken(entry.token_no, token_no))
 }
 
 /** The entries of a queue reply, split by state; anything that is not an entry is left out. */
@@ -96,13 +85,13 @@ export function readSnapshot(queue: unknown, finished: unknown): QueueSnapshot {
  * "join" that the reply lists again, or a duplicate in the reply) is not added twice.
  */
 export function applySnapshot(lists: QueueLists, snapshot: QueueSnapshot): void {
-  const present = new Set<string>()
+  const present = new Set<string | undefined>()
   for (const entry of [...lists[WAITING].data, ...lists[IN_SERVICE].data]) {
-    present.add(String(entry.token_no))
+    present.add(tokenText(entry.token_no))
   }
   const appendNew = (target: QueueEntry[], entries: QueueEntry[]) => {
     for (const entry of entries) {
-      const token = String(entry.token_no)
+      const token = tokenText(entry.token_no)
       if (present.has(token)) continue
       present.add(token)
       target.push(entry)
@@ -145,14 +134,14 @@ function order(a: number | undefined, b: number | undefined): number {
 }
 
 /** A list's count; for All the sum of the other three. */
-export function countOf(lists: QueueLists, name: OptionName): number {
+function countOf(lists: QueueLists, name: OptionName): number {
   if (name === 'All') {
     return lists[WAITING].data.length + lists[IN_SERVICE].data.length + lists[FINISHED].data.length
   }
   return optionNamed(lists, name).data.length
 }
 
-export function optionNamed(lists: QueueLists, name: OptionName): QueueOption {
+function optionNamed(lists: QueueLists, name: OptionName): QueueOption {
   return lists[OPTION_NAMES.indexOf(name)] ?? lists[ALL]
 }
 
@@ -253,7 +242,7 @@ function lowerFrom(list: QueueEntry[], from: number): void {
 }
 
 /** Whether the token is listed in Waiting or In-Service. */
-export function isListed(lists: QueueLists, token_no: unknown): boolean {
+function isListed(lists: QueueLists, token_no: unknown): boolean {
   return (
     indexOfToken(lists[WAITING].data, token_no) >= 0 ||
     indexOfToken(lists[IN_SERVICE].data, token_no) >= 0
@@ -271,11 +260,8 @@ export function applyJoin(lists: QueueLists, entry: QueueEntry): boolean {
   return true
 }
 
-/** The walk-in reply's `user_details`, appended like a new booking. */
-export const applyWalkIn = applyJoin
-
 /** The first Waiting entry, in list order, with this token number. */
-export function waitingEntry(lists: QueueLists, token_no: unknown): QueueEntry | undefined {
+function waitingEntry(lists: QueueLists, token_no: unknown): QueueEntry | undefined {
   return lists[WAITING].data[indexOfToken(lists[WAITING].data, token_no)]
 }
 
@@ -292,9 +278,6 @@ export function applyRemoval(lists: QueueLists, token_no: unknown): QueueEntry |
   lowerFrom(list, index)
   return removed
 }
-
-/** Delete: the entry leaves the queue as with any other removal. */
-export const applyDelete = applyRemoval
 
 /**
  * In-Service: the entry gets `state` 2, leaves the Waiting list (those behind it move up by

@@ -11,7 +11,7 @@ import type { Tab1Page } from './tab1-page'
  * and what a failed load leaves on the screen.
  */
 
-export const REMINDER_MS = 5000
+const REMINDER_MS = 5000
 export const SERVICES_REMINDER = "Head over to services tab to update services' average time."
 export const SETTINGS_REMINDER = 'Head over to More > Settings to update store settings.'
 

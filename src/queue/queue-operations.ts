@@ -22,7 +22,7 @@ import type { Tab1Page } from './tab1-page'
  */
 
 /** The global class that gives the report popover its width. */
-export const REPORT_POPOVER_CLASS = 'report-popover'
+const REPORT_POPOVER_CLASS = 'report-popover'
 
 /** A reply that a handler cannot apply; it takes the failure path, like a failed request. */
 export class MalformedReply extends Error {
@@ -193,7 +193,7 @@ export async function handleButtonClick(
 }
 
 /** Asks whether to report the customer; "Delete and Report" reports them. */
-export function confirmReport(page: Tab1Page, token_no: WireNumber): void {
+function confirmReport(page: Tab1Page, token_no: WireNumber): void {
   page.showAlert({
     header: 'Report User',
     message: 'Are you sure you want to report this user?',

@@ -6,7 +6,7 @@ import { logger } from '@/base/logger'
  */
 
 /** Each step of the sliding hint: end side, then start side, then closed. */
-export const SLIDING_HINT_STEP_MS = 700
+const SLIDING_HINT_STEP_MS = 700
 
 /** A row's sliding item, as the view hands it over. */
 export interface SlidingRow {

@@ -13,8 +13,8 @@ import type { Tab1Page } from './tab1-page'
  * the queue.
  */
 
-export const INVALID_INPUT = 'Invalid input'
-export const SELECT_A_SERVICE = 'Select atleast one service.'
+const INVALID_INPUT = 'Invalid input'
+const SELECT_A_SERVICE = 'Select atleast one service.'
 
 /** A walk-in customer as the owner typed them in. */
 export interface WalkInDetails {
@@ -51,7 +51,7 @@ export async function checkServices(page: Tab1Page): Promise<void> {
 }
 
 /** `getDetails`: asks for the walk-in customer's name and phone number. */
-export function getDetails(page: Tab1Page): void {
+function getDetails(page: Tab1Page): void {
   page.showAlert({
     header: 'Add to Queue',
     inputs: [
@@ -79,7 +79,7 @@ function detailsGiven(page: Tab1Page, values: AlertValues): void {
 }
 
 /** `getServices`: asks which services the walk-in customer wants, none ticked. */
-export function getServices(page: Tab1Page, details: WalkInDetails): void {
+function getServices(page: Tab1Page, details: WalkInDetails): void {
   const services = page.services ?? page.ctx.config.services ?? []
   page.showAlert({
     header: 'Choose Services',
