@@ -8,6 +8,9 @@ import tseslint from 'typescript-eslint'
 const PLATFORM_ONLY =
   'Device facilities live in src/platform/; use the Platform from the app context.'
 
+/** The feature folders of src/, one per area of the app. */
+const FEATURE_FOLDERS = ['onboarding', 'queue', 'profile', 'services', 'admin']
+
 export default defineConfig(
   globalIgnores([
     '**/dist/',
@@ -128,6 +131,42 @@ export default defineConfig(
               message: 'src/base imports nothing of the app.',
             },
           ],
+        },
+      ],
+    },
+  },
+
+  // Core serves every screen and knows none of them.
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: FEATURE_FOLDERS.flatMap((folder) => [
+                `@/${folder}`,
+                `@/${folder}/*`,
+                `../${folder}/*`,
+              ]),
+              message: 'src/core stands below the screens: it imports none of their folders.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Screen logic is plain TypeScript: the view makes it reactive, the logic knows no Vue.
+  {
+    files: ['src/queue/**/*.ts', 'src/onboarding/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing.ts', '**/*-testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', message: 'Screen logic is plain TypeScript; Vue is for views.' }],
         },
       ],
     },
