@@ -51,9 +51,9 @@ const phone = {
 }
 
 // Files whose tests change the backend for every client at once (its fault switch, a restart
-// of its realtime server, a new version of the served build); they run on their own, one test
-// at a time, after the others.
-const EXCLUSIVE = /(server-faults|realtime-restart|installed-app)\.test\.ts$/
+// of its realtime server, a new version of the served build, the long fault run); they run on
+// their own, one test at a time, after the others.
+const EXCLUSIVE = /(server-faults|realtime-restart|installed-app|fault-run)\.test\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',

@@ -119,6 +119,19 @@ export async function slideOpen(page: Page, target: Locator, side: 'start' | 'en
   await page.mouse.up()
 }
 
+/** Pulls the queue list down as a finger would, to load it anew. */
+export async function pull(page: Page): Promise<void> {
+  const content = visible(page.locator('ion-content')).first()
+  const box = await content.boundingBox()
+  if (!box) throw new Error('no content on screen')
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25)
+  await page.mouse.up()
+}
+
 /** The button behind an opened row. */
 export function optionButton(target: Locator, name: string): Locator {
   return visible(target.locator('ion-item-option')).filter({ hasText: name })

@@ -15,7 +15,7 @@ import {
   type QueueEntry,
   type Store,
 } from './helpers'
-import { tapOption } from './live-helpers'
+import { pull, tapOption } from './live-helpers'
 
 const LOGIN_HEADING = 'Login / Sign up'
 
@@ -161,16 +161,3 @@ test('"Send SMS" signs a store in to a live queue', async ({ page, request }) =>
   await joined
   await expectLive(page, request, store)
 })
-
-/** Pulls the list down as a finger would, to reload the queue. */
-async function pull(page: Page) {
-  const content = visible(page.locator('ion-content')).first()
-  const box = await content.boundingBox()
-  if (!box) throw new Error('no content on screen')
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25)
-  await page.mouse.up()
-}

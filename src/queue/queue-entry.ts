@@ -34,6 +34,9 @@ export function tokenText(value: unknown): string | undefined {
 
 /** Whether two token numbers (or states) name the same value: 12 and "12" match. */
 export function sameToken(a: unknown, b: unknown): boolean {
+  // Values of one type match only when equal: a booking looks through every entry of a long
+  // queue this way, and most of them are told apart here without making text of them.
+  if (typeof a === typeof b) return a === b && isWireNumber(a)
   const text = tokenText(a)
   return text !== undefined && text === tokenText(b)
 }
