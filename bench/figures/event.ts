@@ -6,14 +6,22 @@ import type { CDPSession, Page } from '@playwright/test'
 import { openPage, openQueue, waitForNoToast, type OpenPage } from '../lib/app-page.ts'
 import type { Backend, BookedEntry } from '../lib/backend.ts'
 import { buildEventBaseline } from '../lib/build.ts'
-import { addProbe, observeRows, rowTimes, type RowTimes } from '../lib/event-probe.ts'
+import {
+  addProbe,
+  observeRows,
+  observeText,
+  rowTimes,
+  textTimes,
+  type RowTimes,
+} from '../lib/event-probe.ts'
 import type { BenchContext, Figure, FigureResult } from '../lib/figure.ts'
 import { summarize, type ProfileSummary, type TimeShare } from '../lib/profile.ts'
 import { CPU_THROTTLING_RATE, EVENT_BASELINE_OUT_DIR, ROOT } from '../lib/settings.ts'
-import { APP_LIST_SELECTOR } from '../lib/sides.ts'
 import { serveFolder } from '../lib/static-server.ts'
 import { describeSamples, median, ms } from '../lib/stats.ts'
 
+/** The app's chips, whose Waiting count shows a booking. */
+const CHIPS_SELECTOR = '.chips'
 /** The queue the app shows while its events are timed. */
 const WAITING = 500
 /** Measured events per side (each side also takes unmeasured ones first). */
@@ -41,6 +49,11 @@ interface Published {
 interface EventSide {
   name: string
   opened: OpenPage
+  /**
+   * The text the page is to show once the next event is drawn, for a side whose event shows
+   * as a change of text rather than as a new row; read before the event is sent (untimed).
+   */
+  nextText?(): Promise<{ text: string; token: number }>
   publish(): Promise<Published>
 }
 
@@ -81,9 +94,14 @@ async function clockOffset(page: Page): Promise<{ offset: number; within: number
 /** Sends one event and waits for its row; null when it is not drawn in time. */
 async function oneEvent(side: EventSide, timeoutMs: number) {
   const { page, cdp } = side.opened
+  const next = await side.nextText?.()
+  // Watching for the text starts before the event is sent; the second call makes sure the
+  // first has reached the page.
+  const shown = next && textTimes(page, next.text, next.token, timeoutMs)
+  if (shown) await page.evaluate(() => 0)
   const before = await mainThreadNow(cdp)
   const published = await side.publish()
-  const times = await rowTimes(page, published.token, timeoutMs)
+  const times = await (shown ?? rowTimes(page, published.token, timeoutMs))
   const after = await mainThreadNow(cdp)
   if (!times) return null
   return { published, times, before, after }
@@ -151,12 +169,12 @@ async function appSide(
 ): Promise<EventSide> {
   const store = await backend.seedStore({ waiting: WAITING, in_service: 0, finished: 0 })
   const opened = await openQueue(context.browser, backend, store, WAITING, addProbe)
-  // The owner looks at the end of the line, where a booking appears: the list draws the
-  // rows on the screen, so the booked row is drawn there, as it would not be far below.
-  await scrollToEnd(opened.page)
-  if (!(await observeRows(opened.page, APP_LIST_SELECTOR))) {
+  // The owner looks at the front of the line, where the operations are; a booking joins at
+  // its end, far below the rows on the screen, which the list does not draw: what the owner
+  // sees of it is the Waiting count in the chips.
+  if (!(await observeText(opened.page, CHIPS_SELECTOR))) {
     await opened.close()
-    throw new Error(`app: no ${APP_LIST_SELECTOR} to watch`)
+    throw new Error(`app: no ${CHIPS_SELECTOR} to watch`)
   }
   booked.push(await backend.book(store.phone, { name: 'Bench customer 0' }))
   const sdk = sdkOf(backend)
@@ -166,9 +184,16 @@ async function appSide(
   return {
     name: 'app',
     opened,
+    async nextText() {
+      const waiting = await opened.page.evaluate(() => {
+        const chip = [...document.querySelectorAll('.chips .chip')].find((c) =>
+          c.textContent?.trim().startsWith('Waiting ('),
+        )
+        return Number(/\((\d+)\)/.exec(chip?.textContent ?? '')?.[1] ?? NaN)
+      })
+      return { text: `Waiting (${waiting + 1})`, token: token + 1 }
+    },
     async publish() {
-      // Still at the end of the line, which the last booking made longer (not timed).
-      await scrollToEnd(opened.page)
       const template = booked[0]!
       const name = `Bench customer ${++n}`
       token++
@@ -189,16 +214,6 @@ function quartiles(samples: readonly EventSample[]): string {
   const sorted = samples.map((s) => s.ms).sort((a, b) => a - b)
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
   return `${ms(at(0.25))}-${ms(at(0.75))}`
-}
-
-/** Scrolls the queue to its last row, and lets the page draw the rows there. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const content = document.querySelector('ion-content') as
-      (HTMLElement & { scrollToBottom(ms: number): Promise<void> }) | null
-    await content?.scrollToBottom(0)
-  })
-  await sleep(200)
 }
 
 /** The official SDK, pointed at the bench backend's realtime server. */
@@ -409,8 +424,8 @@ export async function event(context: BenchContext): Promise<FigureResult> {
       summary:
         `app ${ms(appMedian)}, baseline ${ms(baselineMedian)} (medians of ${ROUNDS} events each, ` +
         `app quartiles ${quartiles(app)}, baseline quartiles ${quartiles(baseline)}; ` +
-        `from the publishing request to the frame drawing the booked row at the end of the ` +
-        `list the owner is looking at; a "join" payload of about ${record.length} bytes)`,
+        `from the publishing request to the frame that shows the booking: the app's Waiting ` +
+        `count, the bare page's row; a "join" payload of about ${record.length} bytes)`,
       details: { app, baseline, profiles },
     }
   } finally {

@@ -4,7 +4,6 @@ import { openQueue, waitForNoToast, waitForRows } from '../lib/app-page.ts'
 import type { Backend, SeededStore } from '../lib/backend.ts'
 import type { BenchContext, Figure, FigureResult } from '../lib/figure.ts'
 import { growth, takeHeapSnapshot, type HeapSnapshot } from '../lib/heap-snapshot.ts'
-import { APP_ROW_SELECTOR } from '../lib/sides.ts'
 import { kib } from '../lib/stats.ts'
 
 /** Bookings, each followed by its departure: the queue ends as it started. */
@@ -63,13 +62,15 @@ function describe(reading: HeapReading): string {
   )
 }
 
-/** Whether a row of this token number is in the queue list. */
-function hasRow(page: Page, token: number): Promise<boolean> {
-  return page.evaluate(
-    ([selector, text]) =>
-      [...document.querySelectorAll(selector)].some((row) => row.textContent?.includes(text)),
-    [APP_ROW_SELECTOR, `#${token} `] as [string, string],
-  )
+/**
+ * Whether the queue shows more than this many entries in all (its All chip): a booking at
+ * the end of the line shows there, though its row lies below the rows the list draws.
+ */
+function showsMoreThan(page: Page, count: number): Promise<boolean> {
+  return page.evaluate((least) => {
+    const text = document.querySelector('.chips .chip')?.textContent ?? ''
+    return Number(/\((\d+)\)/.exec(text)?.[1] ?? 0) > least
+  }, count)
 }
 
 /** Books until a booking shows up in the page (its channel joined), then lets them all leave. */
@@ -81,7 +82,7 @@ async function waitUntilLive(page: Page, backend: Backend, store: SeededStore): 
       booked.push(token_no)
       const deadline = Date.now() + 3000
       while (Date.now() < deadline) {
-        if (await hasRow(page, token_no)) return tries
+        if (await showsMoreThan(page, ROWS)) return tries
         await sleep(100)
       }
     }

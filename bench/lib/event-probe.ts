@@ -13,6 +13,8 @@ export interface RowTimes {
 interface Probe {
   observe(selector: string): boolean
   waitFor(token: number, timeoutMs: number): Promise<RowTimes | null>
+  observeText(selector: string): boolean
+  waitForText(text: string, token: number, timeoutMs: number): Promise<RowTimes | null>
 }
 
 declare global {
@@ -49,7 +51,42 @@ function installProbe(): void {
   }
   window.WebSocket = ProbedWebSocket
 
+  const textWaiters = new Map<string, { token: number; done: (times: RowTimes) => void }>()
+  let textRoot: Element | null = null
+
   window.__eventProbe = {
+    observeText(selector) {
+      textRoot = document.querySelector(selector)
+      if (!textRoot) return false
+      const root = textRoot
+      new MutationObserver(() => {
+        const inserted = wall()
+        const shown = root.textContent ?? ''
+        for (const [text, waiter] of textWaiters) {
+          if (!shown.includes(text)) continue
+          textWaiters.delete(text)
+          requestAnimationFrame(() => {
+            waiter.done({ received: received.get(waiter.token) ?? null, inserted, drawn: wall() })
+          })
+        }
+      }).observe(root, { childList: true, characterData: true, subtree: true })
+      return true
+    },
+    waitForText(text, token, timeoutMs) {
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          textWaiters.delete(text)
+          resolve(null)
+        }, timeoutMs)
+        textWaiters.set(text, {
+          token,
+          done: (times) => {
+            clearTimeout(timer)
+            resolve(times)
+          },
+        })
+      })
+    },
     observe(selector) {
       const root = document.querySelector(selector)
       if (!root) return false
@@ -111,4 +148,26 @@ export function rowTimes(page: Page, token: number, timeoutMs: number): Promise<
     number,
     number,
   ])
+}
+
+/** Starts watching an element's text; false when there is no such element. */
+export function observeText(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => window.__eventProbe!.observeText(s), selector)
+}
+
+/**
+ * The times at which the watched element came to show `text` (the websocket message of
+ * `token` as the received time); null after `timeoutMs`. Call before the change is sent.
+ */
+export function textTimes(
+  page: Page,
+  text: string,
+  token: number,
+  timeoutMs: number,
+): Promise<RowTimes | null> {
+  return page.evaluate(([t, k, ms]) => window.__eventProbe!.waitForText(t, k, ms), [
+    text,
+    token,
+    timeoutMs,
+  ] as [string, number, number])
 }
