@@ -160,7 +160,7 @@ export default defineConfig(
   },
   // Screen logic is plain TypeScript: the view makes it reactive, the logic knows no Vue.
   {
-    files: ['src/queue/**/*.ts', 'src/onboarding/**/*.ts'],
+    files: ['src/queue/**/*.ts', 'src/onboarding/**/*.ts', 'src/services/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing.ts', '**/*-testing.ts'],
     rules: {
       'no-restricted-imports': [
