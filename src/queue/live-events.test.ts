@@ -143,3 +143,20 @@ describe('when the live channel comes back', () => {
     expect(test.ui.toastTexts).toEqual(['Invalid request'])
   })
 })
+
+describe("when the phone's network comes back", () => {
+  it('loads the queue anew, and announces who joined meanwhile once', async () => {
+    const test = await loaded({ waiting: [1] })
+    test.fakes.network.goOffline()
+    expect(test.backend.requestsTo(QUEUE)).toHaveLength(1)
+    test.backend.on('GET', QUEUE, {
+      reply: queueReply({ queue: [entry({ token_no: 1 }), entry({ token_no: 6, name: 'Isha' })] }),
+    })
+    test.ui.toasts.length = 0
+    test.fakes.network.goOnline()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(test.backend.requestsTo(QUEUE)).toHaveLength(2)
+    expect(test.shown('Waiting')).toEqual([1, 6])
+    expect(test.ui.toastTexts).toEqual(['Isha joined the queue'])
+  })
+})

@@ -55,7 +55,7 @@ export function initWebsocket(page: Tab1Page): void {
   const channel = new QueueChannel(page.ctx, {
     onRecord: (record) => onRecord(page, record),
     onConnectionChange: (connected) => connectionChanged(page, connected),
-    onReconnected: () => void reloadAfterReconnect(page),
+    onReconnected: () => void catchUp(page),
   })
   live.channel = channel
   channel.open().catch((error: unknown) => logger.warn('The live queue could not be opened', error))
@@ -140,11 +140,12 @@ function connectionChanged(page: Tab1Page, connected: boolean): void {
 }
 
 /**
- * The connection came back: the events sent while it was away are lost, so the queue is
- * loaded anew. The customers who joined meanwhile then get one toast and one sound in all,
- * as a booking does, not one per customer.
+ * The live channel, or the phone's network, came back: the events sent while it was away
+ * are lost (a channel that never noticed the phone was offline missed them too), so the
+ * queue is loaded anew. The customers who joined meanwhile then get one toast and one sound
+ * in all, as a booking does, not one per customer.
  */
-async function reloadAfterReconnect(page: Tab1Page): Promise<void> {
+export async function catchUp(page: Tab1Page): Promise<void> {
   const { live } = page
   // A reload still running has emptied the lists: what was known before it still counts.
   const known = live.known ?? listedTokens(page)

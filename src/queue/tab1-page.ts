@@ -23,6 +23,7 @@ import {
 import { getQueue, type LoadCount } from './queue-load'
 import * as operations from './queue-operations'
 import {
+  catchUp,
   closeChannel,
   createLiveState,
   initWebsocket,
@@ -305,7 +306,9 @@ export class Tab1Page {
     let changed = false
     this.stopNetwork = network.onChange((online) => {
       changed = true
+      const returned = online && !this.internet
       this.internet = online
+      if (returned) void catchUp(this)
     })
     // The phone may already be offline when the screen is created; a change that comes
     // before this answer is newer than it.
