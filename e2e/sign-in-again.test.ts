@@ -1,7 +1,9 @@
 // The login page however it is reached, and the queue after every sign-in: the number slide
 // is ready each time, and the queue shown is the signed-in store's, loaded anew and live.
 import { expect, test, type Page } from '@playwright/test'
+import { menuRow, openMore } from './admin-helpers'
 import {
+  alert,
   chips,
   createStore,
   grantLocation,
@@ -61,6 +63,20 @@ test.describe('the login page', () => {
       name: 'at first start',
       reach: async (page: Page) => {
         await page.goto('/')
+        await visible(page.getByRole('button', { name: 'Proceed' })).click()
+      },
+    },
+    {
+      name: 'after a logout, in a run that signed in',
+      reach: async (page: Page, store: Store, request: Parameters<typeof readOtp>[0]) => {
+        await page.goto('/')
+        await visible(page.getByRole('button', { name: 'Proceed' })).click()
+        await signInFromNumberSlide(page, request, store)
+        await expectQueueOf(page, 2)
+        await openMore(page)
+        await menuRow(page, 'Logout').click()
+        await alert(page, 'Confirm?').getByRole('button', { name: 'Yes' }).click()
+        await expect(toast(page, 'Logout successful')).toBeVisible()
         await visible(page.getByRole('button', { name: 'Proceed' })).click()
       },
     },

@@ -45,9 +45,7 @@ function bookingsState(value: unknown): 0 | 1 | '0' | '1' | undefined {
  */
 export function forgetStore(config: AppConfig): void {
   config.keyValue = ''
-  config.online_status = undefined
-  config.service_limit = null
-  config.services = null
+  config.forgetStore()
 }
 
 /**

@@ -46,7 +46,10 @@ export class AppConfig {
     this.wsTLS = settings.wsTLS
   }
 
-  /** Forgets what the screens shared about the signed-in store, for a sign-in anew. */
+  /**
+   * Forgets what the screens shared about the signed-in store (bookings state, service limit,
+   * services), as at launch: a sign-in anew, or a logout, may lead to another store.
+   */
   forgetStore(): void {
     this.online_status = undefined
     this.service_limit = null
