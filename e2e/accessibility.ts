@@ -25,6 +25,7 @@ export async function expectNoSeriousA11yFindings(
   screen: string,
   options: A11yCheckOptions = {},
 ): Promise<void> {
+  await settled(page)
   let builder = new AxeBuilder({ page }).withTags(WCAG_A_AA)
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
   const results = await builder.analyze()
@@ -45,6 +46,25 @@ export async function expectNoSeriousA11yFindings(
   }
   const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ''))
   expect(failing.map(described), `serious or critical axe findings on ${screen}`).toEqual([])
+}
+
+/**
+ * Waits until no animation runs (a toast fading in or out, a page transition): colours read
+ * halfway through a fade are neither the ones shown before nor after it.
+ */
+async function settled(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          // A spinner turns for as long as it is shown; only animations that end are awaited.
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .length,
+    )
+  await expect
+    .poll(running, { message: 'animations still running before the accessibility check' })
+    .toBe(0)
 }
 
 /** Each element the locator finds is at least TOUCH_TARGET_PX wide and high on screen. */
