@@ -33,6 +33,7 @@ import { imageRoutes } from './routes/images.ts'
 import { otpRoutes } from './routes/otp.ts'
 import { pingRoutes } from './routes/ping.ts'
 import { simRoutes } from './routes/sim.ts'
+import { tileRoutes } from './routes/tiles.ts'
 import { queueContext } from './customer-events.ts'
 import { DEMO_PHONE, seedDemo } from './seed.ts'
 import { DEFAULT_INBOX_NUMBER } from './sim-verification.ts'
@@ -169,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   )
   await app.register(imageRoutes)
+  await app.register(tileRoutes)
   // Development aids exist only in development mode: otherwise nothing is registered under
   // /dev/ and those addresses answer 404 like any unknown one.
   if (options.dev) {

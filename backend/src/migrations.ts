@@ -200,6 +200,45 @@ export const MIGRATIONS: readonly Migration[] = [
           WHERE removed_at IS NOT NULL;
       `),
   },
+  {
+    id: 6,
+    name: 'registration: categories, business details, store photos, position, rejection',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE categories (
+          id INTEGER PRIMARY KEY,
+          category TEXT NOT NULL UNIQUE
+        );
+        INSERT INTO categories (id, category) VALUES
+          (1, 'Salon'), (2, 'Beauty Parlour'), (3, 'Clinic'), (4, 'Pharmacy'), (5, 'Grocery'),
+          (6, 'Bank'), (7, 'Restaurant'), (8, 'Bakery'), (9, 'Mobile Repair'), (10, 'Tailor'),
+          (11, 'Laundry'), (12, 'Government Office'), (13, 'Other');
+
+        -- The details of the first registration step; address holds the address line.
+        ALTER TABLE businesses ADD COLUMN email TEXT;
+        ALTER TABLE businesses ADD COLUMN description TEXT;
+        ALTER TABLE businesses ADD COLUMN category_id INTEGER REFERENCES categories(id);
+        ALTER TABLE businesses ADD COLUMN city TEXT;
+        ALTER TABLE businesses ADD COLUMN state TEXT;
+        ALTER TABLE businesses ADD COLUMN pin TEXT;
+        -- The store's position, from the last step.
+        ALTER TABLE businesses ADD COLUMN gps_lat REAL;
+        ALTER TABLE businesses ADD COLUMN gps_long REAL;
+        -- Set when the operator turned the registration down (the note says why); cleared when
+        -- the operator verifies it.
+        ALTER TABLE businesses ADD COLUMN rejected_at INTEGER;
+        UPDATE businesses
+          SET category_id = (SELECT id FROM categories WHERE categories.category = businesses.category);
+
+        -- Store photos 1 to 5, each a file business/<token>/<n>.png in the image store.
+        CREATE TABLE store_photos (
+          business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+          n INTEGER NOT NULL CHECK (n BETWEEN 1 AND 5),
+          uploaded_at INTEGER NOT NULL,
+          PRIMARY KEY (business_id, n)
+        );
+      `),
+  },
 ]
 
 /** Applies, in order and each in its own transaction, the steps not applied before. */

@@ -15,6 +15,7 @@ import {
   type QueueEntry,
   WAITING,
 } from './repositories/queue.ts'
+import { completeSeededRegistration } from './repositories/registrations.ts'
 import { insertService } from './repositories/services.ts'
 import { createCustomer } from './line-customers.ts'
 
@@ -50,7 +51,13 @@ export interface SeedStoreOptions {
   name?: string
   ownerName?: string
   category?: string
+  /** The address line; the city, state and pin code are their own fields. */
   address?: string
+  city?: string
+  state?: string
+  pin?: string
+  email?: string
+  description?: string
   waiting?: number
   inService?: number
   finished?: number
@@ -108,7 +115,7 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
       name: o.name ?? `Store ${o.phone.slice(-4)}`,
       owner_name: o.ownerName ?? 'Store Owner',
       category: o.category ?? 'Salon',
-      address: o.address ?? 'FC Road, Shivajinagar, Pune, Maharashtra 411005',
+      address: o.address ?? 'FC Road, Shivajinagar',
       registration_step: 3,
       verified: 1,
       status: o.status ?? 1,
@@ -126,12 +133,26 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
     for (const [name, service_time, price] of services) {
       insertService(db, { business_id: business.id, name, service_time, price })
     }
+    const photos = o.withPictures ? [1, 2, 3] : []
     if (o.withPictures) {
       writeImage(o.imagesDir!, businessPicture(business.token), avatarPng(business.token))
-      for (let n = 1; n <= 3; n++) {
+      for (const n of photos) {
         writeImage(o.imagesDir!, storePhoto(business.token, n), storePng(`${business.token}${n}`))
       }
     }
+    completeSeededRegistration(
+      db,
+      business.id,
+      {
+        email: o.email ?? `store${o.phone.slice(-4)}@example.in`,
+        description: o.description ?? '',
+        city: o.city ?? 'Pune',
+        state: o.state ?? 'Maharashtra',
+        pin: o.pin ?? '411005',
+      },
+      photos,
+      now,
+    )
 
     // Finished entries must fall on today's date so that the queue screen lists them.
     const dayStart = indianDay(now).start
@@ -301,7 +322,10 @@ export function seedDemo(db: DatabaseSync, imagesDir: string, now: number): Seed
     name: 'Sharma General Store',
     ownerName: 'Ravi Sharma',
     category: 'Grocery',
-    address: 'Shop 4, Laxmi Road, Shaniwar Peth, Pune, Maharashtra 411030',
+    address: 'Shop 4, Laxmi Road, Shaniwar Peth',
+    pin: '411030',
+    email: 'ravi.sharma@example.in',
+    description: 'Groceries, staples and household goods since 1998.',
     status: 1,
     serviceLimit: 3,
     waiting: 8,

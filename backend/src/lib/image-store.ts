@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
 const SEGMENT = /^[A-Za-z0-9_-]+$/
@@ -19,11 +20,22 @@ export function resolveImage(imagesDir: string, segments: readonly string[]): st
   return full.startsWith(root + path.sep) ? full : null
 }
 
+/**
+ * Writes a picture under its address. The file is written beside its place and then renamed
+ * over it, so a reader sees the old picture or the new one, never half of one.
+ */
 export function writeImage(imagesDir: string, segments: readonly string[], png: Buffer): string {
   const full = resolveImage(imagesDir, segments)
   if (!full) throw new Error('refused image path')
   mkdirSync(path.dirname(full), { recursive: true })
-  writeFileSync(full, png)
+  const partial = `${full}.${randomBytes(6).toString('hex')}.part`
+  try {
+    writeFileSync(partial, png)
+    renameSync(partial, full)
+  } catch (error) {
+    rmSync(partial, { force: true })
+    throw error
+  }
   return full
 }
 

@@ -14,7 +14,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
 /** The server's own areas: never looked up in the web app's folder, never answered with its page. */
-export const SERVER_AREAS = /^\/(api|images|dev)(\/|$)/
+export const SERVER_AREAS = /^\/(api|images|tiles|dev)(\/|$)/
 
 /**
  * How long a served file may be cached: a year for the web app's content-named files; every

@@ -5,6 +5,7 @@ import { bookingRoutes } from './bookings.ts'
 import { historyRoutes } from './history.ts'
 import { operationRoutes } from './operations.ts'
 import { queueRoutes } from './queue.ts'
+import { registrationRoutes } from './registration.ts'
 import { serviceRoutes } from './services.ts'
 import { settingsRoutes } from './settings.ts'
 
@@ -22,4 +23,5 @@ export const businessRoutes: FastifyPluginAsync = async (app) => {
   await app.register(bookingRoutes)
   await app.register(settingsRoutes)
   await app.register(historyRoutes)
+  await app.register(registrationRoutes)
 }

@@ -6,6 +6,7 @@ import { faultsAid } from './dev/faults.ts'
 import { inboxAid } from './dev/inbox.ts'
 import { outboxAid } from './dev/outbox.ts'
 import { pageAid } from './dev/page.ts'
+import { registrationsAid } from './dev/registrations.ts'
 import { simulatorAid } from './dev/simulator.ts'
 import { storeEventsAid } from './dev/store-events.ts'
 import { storesAid } from './dev/stores.ts'
@@ -36,4 +37,5 @@ export const devRoutes: FastifyPluginAsync<{ faults: FaultSwitch; simulator: Sim
   await app.register(storeEventsAid)
   await app.register(simulatorAid, { simulator })
   await app.register(inboxAid)
+  await app.register(registrationsAid)
 }

@@ -14,6 +14,7 @@ import { latestSms } from '../../repositories/sms-outbox.ts'
 import { DEMO_PHONE } from '../../seed.ts'
 import { inboxNumber } from '../../sim-verification.ts'
 import type { Simulator } from '../../simulator.ts'
+import { registrationsBox } from './registrations.ts'
 
 /*
  * The page of the development aids, GET /dev/: the demo store's controls, the SMS outbox,
@@ -153,6 +154,7 @@ latest <code>${escapeHtml(getSetting(db, LATEST_VERSION))}</code>.</p>
   <li><a href="/api/business/ping/1.0.0">Ping as version 1.0.0</a></li>
 </ul>
 ${demoSection(db, simulator)}
+${registrationsBox(db)}
 <h2>SMS outbox, newest first</h2>
 ${messages.length ? `<table><tr><th>Sent</th><th>To</th><th>Text</th></tr>\n${rows}</table>` : '<p>No messages yet.</p>'}
 <h2>Fault switches</h2>
