@@ -99,3 +99,32 @@ describe('when slides go away', () => {
     expect(position.index).toBe(1)
   })
 })
+
+describe('with moves forward locked', () => {
+  it('moves back, but not past the slide that was shown when it was set', () => {
+    const position = deck({ index: 1 })
+    position.lockForward()
+    expect(position.slideTo(2, 500)).toBe(false)
+    expect(position.reach).toBe(1)
+    expect(position.slideTo(0, 500)).toBe(true)
+    // Back on an earlier slide, forward again as far as the lock allows, and no further.
+    expect(position.slideTo(1, 500)).toBe(true)
+    expect(position.slideTo(2, 500)).toBe(false)
+    expect(position.index).toBe(1)
+  })
+
+  it('keeps a swipe from showing a slide past it', () => {
+    const position = deck()
+    position.lockForward()
+    position.follow(2)
+    expect(position.index).toBe(0)
+  })
+
+  it('moves forward again once unlocked', () => {
+    const position = deck()
+    position.lockForward()
+    position.unlockForward()
+    expect(position.reach).toBe(2)
+    expect(position.slideTo(1, 500)).toBe(true)
+  })
+})

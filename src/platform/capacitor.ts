@@ -5,6 +5,7 @@ import { createCapacitorAppShell, createDevServerAppShell } from './app-shell/ca
 import { createCapacitorAudio } from './audio/capacitor'
 import {
   deferredBrowser,
+  deferredCamera,
   deferredLocation,
   deferredPush,
   deferredShare,
@@ -21,8 +22,8 @@ import { createSecureStore, preferencesStore } from './storage/capacitor'
 
 /**
  * Every facility on Capacitor's plugins: the Android app, and the same code in a browser.
- * What only sign-in, the location permission, an update offer, sharing and pages outside the
- * app use loads on first use.
+ * What only sign-in, registration, the location permission, an update offer, sharing and
+ * pages outside the app use loads on first use.
  */
 export function createCapacitorPlatform(settings: AppSettings): Platform {
   const isNative = Capacitor.isNativePlatform()
@@ -59,5 +60,8 @@ export function createCapacitorPlatform(settings: AppSettings): Platform {
     appShell: import.meta.env.DEV
       ? createDevServerAppShell()
       : createCapacitorAppShell({ isNative }),
+    camera: deferredCamera(async () =>
+      (await import('./camera/capacitor')).createCapacitorCamera({ isNative }),
+    ),
   }
 }

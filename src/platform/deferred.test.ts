@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/base/testing/deferred'
+import { createFakeCamera } from './camera/fake'
 import {
+  deferredCamera,
   deferredLocation,
   deferredPush,
   deferredSmsRetriever,
@@ -8,6 +10,7 @@ import {
   deferredStorePage,
   loadOnce,
 } from './deferred'
+import { createFakeLocation, FAKE_POSITION } from './location/fake'
 import type { PushMessaging } from './push'
 
 describe('code loaded on first use', () => {
@@ -37,7 +40,13 @@ describe('code loaded on first use', () => {
 
 describe('the deferred facilities', () => {
   it('hand each call to the loaded implementation, with its arguments and result', async () => {
-    const location = { request: vi.fn(async () => true), openAppSettings: vi.fn(async () => {}) }
+    const location = {
+      ...createFakeLocation(),
+      request: vi.fn(async () => true),
+      openAppSettings: vi.fn(async () => {}),
+    }
+    const camera = createFakeCamera()
+    camera.willReturn('iVBORw0KGgo=')
     const retriever = { waitForSms: vi.fn(async () => 'Your code is 1234') }
     const sender = { send: vi.fn(async () => {}) }
     const storePage = { open: vi.fn(async () => {}) }
@@ -49,6 +58,14 @@ describe('the deferred facilities', () => {
     )
     await deferredSmsSender(async () => sender).send('98765', 'REG 42')
     await deferredStorePage(async () => storePage).open('in.tovela.business')
+    await expect(deferredLocation(async () => location).currentPosition()).resolves.toEqual(
+      FAKE_POSITION,
+    )
+    const request = { width: 600, height: 400, lens: 'rear', editable: true } as const
+    await expect(deferredCamera(async () => camera).takePhoto(request)).resolves.toBe(
+      'iVBORw0KGgo=',
+    )
+    expect(camera.requests).toEqual([request])
 
     expect(location.openAppSettings).toHaveBeenCalledTimes(1)
     expect(retriever.waitForSms).toHaveBeenCalledWith('98765', expect.any(Number))

@@ -1,4 +1,5 @@
 import type { Browser } from './browser'
+import type { Camera } from './camera'
 import type { LocationPermission } from './location'
 import type { PushMessaging } from './push'
 import type { Share } from './share'
@@ -28,7 +29,17 @@ export function deferredLocation(load: () => Promise<LocationPermission>): Locat
   return {
     request: async () => (await facility()).request(),
     openAppSettings: async () => (await facility()).openAppSettings(),
+    hasCoarse: async () => (await facility()).hasCoarse(),
+    canRequestAccuracy: async () => (await facility()).canRequestAccuracy(),
+    requestCoarse: async () => (await facility()).requestCoarse(),
+    requestHighAccuracy: async () => (await facility()).requestHighAccuracy(),
+    currentPosition: async () => (await facility()).currentPosition(),
   }
+}
+
+export function deferredCamera(load: () => Promise<Camera>): Camera {
+  const facility = loadOnce(load)
+  return { takePhoto: async (request) => (await facility()).takePhoto(request) }
 }
 
 export function deferredSmsRetriever(load: () => Promise<SmsRetriever>): SmsRetriever {

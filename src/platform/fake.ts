@@ -4,6 +4,8 @@ import { createFakeAudio } from './audio/fake'
 import type { FakeAudio } from './audio/fake'
 import { createFakeBrowser } from './browser/fake'
 import type { FakeBrowser } from './browser/fake'
+import { createFakeCamera } from './camera/fake'
+import type { FakeCamera } from './camera/fake'
 import { createFakeDevice } from './device/fake'
 import type { FakeDevice } from './device/fake'
 import type { Platform } from './index'
@@ -49,6 +51,7 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio
   smsSender: FakeSmsSender
   appShell: FakeAppShell
+  camera: FakeCamera
 }
 
 export interface FakePlatformOptions {
@@ -81,6 +84,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     audio: createFakeAudio(),
     smsSender: createFakeSmsSender(),
     appShell: createFakeAppShell(),
+    camera: createFakeCamera(),
   }
   return { ...fakes, platform: fakes }
 }
@@ -89,6 +93,7 @@ export type {
   FakeAppShell,
   FakeAudio,
   FakeBrowser,
+  FakeCamera,
   FakeDevice,
   FakeKeyValueStore,
   FakeLocation,
@@ -106,6 +111,7 @@ export {
   createFakeAppShell,
   createFakeAudio,
   createFakeBrowser,
+  createFakeCamera,
   createFakeDevice,
   createFakeKeyValueStore,
   createFakeLocation,

@@ -1,8 +1,9 @@
 import type { AppShell } from './app-shell'
 import type { Audio } from './audio'
 import type { Browser } from './browser'
+import type { Camera, CameraLens, PhotoRequest } from './camera'
 import type { Device } from './device'
-import type { LocationPermission } from './location'
+import type { LocationPermission, Position } from './location'
 import type { Network } from './network'
 import type { PushMessaging } from './push'
 import type { Realtime, RealtimeConnection, RealtimeOptions, RealtimeState } from './realtime'
@@ -35,16 +36,22 @@ export interface Platform {
   smsSender: SmsSender
   /** The app's own files kept for starts without a network (a service worker in the browser). */
   appShell: AppShell
+  /** Photos for the registration: the profile picture and the store photos. */
+  camera: Camera
 }
 
 export type {
   AppShell,
   Audio,
   Browser,
+  Camera,
+  CameraLens,
   Device,
   KeyValueStore,
   LocationPermission,
   Network,
+  PhotoRequest,
+  Position,
   PushMessaging,
   Realtime,
   RealtimeConnection,
