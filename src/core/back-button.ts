@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import type { Device } from '@/platform'
+import type { AppContext } from './app-context'
 
 export type BackHandler = () => void
 
@@ -22,6 +23,24 @@ export function secondPressExits(screen: DoublePressExit, now: number): boolean 
   }
   screen.lastBack = now
   return false
+}
+
+export const DOUBLE_PRESS_HINT = 'Double press to exit app.'
+
+/**
+ * The back rule of the startup and registration screens: a second press in the window exits
+ * the app; any other press shows "Double press to exit app." for 2000 ms.
+ */
+export function doublePressToExit(
+  screen: DoublePressExit,
+  ctx: Pick<AppContext, 'platform' | 'toast'>,
+  now = Date.now(),
+): void {
+  if (secondPressExits(screen, now)) {
+    ctx.platform.device.exitApp()
+    return
+  }
+  ctx.toast.bottomToast(DOUBLE_PRESS_HINT, 2000)
 }
 
 /** A registered handler; hand it back to `release`. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/app-context'
-import { secondPressExits, type BackRegistration } from '@/core/back-button'
+import { doublePressToExit, type BackRegistration } from '@/core/back-button'
 import type { Reply } from '@/core/backend-client'
 import { logger } from '@/base/logger'
 import { isSuccess, isTrue } from '@/core/reply'
@@ -14,7 +14,7 @@ export const NO_INTERNET_TOAST = 'Sorry. An internet connection is required.'
 export const SERVER_DOWN_HEAD = 'Server Down!'
 export const SERVER_DOWN_SUB_HEAD = "Can't connect to servers"
 export const SERVER_DOWN_TOAST = 'Server under Maintenance. Please come back later.'
-export const DOUBLE_PRESS_HINT = 'Double press to exit app.'
+export { DOUBLE_PRESS_HINT } from '@/core/back-button'
 
 /** How long the offline and server-down toasts stay, and how long before the app exits. */
 const EXIT_NOTICE_MS = 5000
@@ -142,11 +142,7 @@ export class WelcomePage {
 
   /** A second press more than 500 ms and less than 2000 ms after the last one exits. */
   backButtonEvent(): void {
-    if (secondPressExits(this, Date.now())) {
-      this.ctx.platform.device.exitApp()
-      return
-    }
-    this.ctx.toast.bottomToast(DOUBLE_PRESS_HINT, 2000)
+    doublePressToExit(this, this.ctx)
   }
 
   private async checkVersion(): Promise<void> {

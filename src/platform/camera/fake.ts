@@ -33,7 +33,7 @@ export function createFakeCamera(): FakeCamera {
     async takePhoto(request) {
       requests.push(request)
       taken += 1
-      const answer = answers.shift() ?? { photo: `cGhvdG8${taken}` }
+      const answer = answers.shift() ?? { photo: btoa(`photo${taken}`) }
       if ('error' in answer) throw answer.error
       return 'photo' in answer ? answer.photo : null
     },
