@@ -46,6 +46,10 @@ png icon.svg      "$PUB/assets/icon/icon.png"      512 512
 png business-logo.svg "$PUB/assets/icon/business-logo.png" 1200 630
 # The browser app's install icons (manifest.webmanifest): icon.png above, and a smaller one.
 png icon.svg      "$PUB/assets/icon/icon-192.png"  192 192
+png image.svg     "$PUB/assets/image/image.png"    200 200
+# The pin is drawn at 28 x 40 CSS pixels: rendered at three times that for sharp screens.
+png my-location.svg "$PUB/assets/icon/myLocation.png" 84 120
+png map-backdrop.svg "$PUB/assets/image/map-backdrop.png" 240 420
 
 # Plain SVG assets are shipped as they are.
 cp "$ART/phone1.svg" "$PUB/assets/image/phone1.svg"
@@ -57,7 +61,8 @@ cp "$ART/otp.svg"    "$PUB/assets/image/otp.svg"
 IONICONS=$ROOT/node_modules/ionicons/dist/svg
 for icon in list-outline build-outline pencil trash menu-outline \
   settings-outline timer-outline bar-chart-outline share-social-outline arrow-forward-outline \
-  log-out-outline arrow-back-outline filter calendar-outline; do
+  log-out-outline arrow-back-outline filter calendar-outline person-circle-outline camera \
+  close-circle; do
   cp "$IONICONS/$icon.svg" "$PUB/assets/icon/$icon.svg"
 done
 

@@ -101,8 +101,8 @@ test('a number that no store has signs up and is taken to the registration', asy
 
   await requestOtpFromFirstLaunch(page, phone)
   // The code is read from the SMS; the backend answers that this number must still register.
-  // The app has no registration screen yet, so "/register" falls back to the startup screen;
-  // what matters here is the stored session and that the queue is not opened.
+  await expect(page).toHaveURL(/\/register$/)
+  await expect(visible(page.getByRole('heading', { name: 'Create your profile' }))).toBeVisible()
   await expect.poll(() => storedEntry(page, 'key')).toBeTruthy()
   expect(await storedEntry(page, 'token')).toBeTruthy()
   await expect(page).not.toHaveURL(/\/home\/tab1/)

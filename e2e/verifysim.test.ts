@@ -49,9 +49,7 @@ test.describe('"Send SMS" on the SIM screen', () => {
 
     await sendSms(page)
     await expect(toast(page, 'Mobile number verified')).toBeVisible()
-    // "/register" has no screen of its own yet, and the route table sends an address it does
-    // not know to the startup screen; either way, not the queue.
-    await expect.poll(() => paths.at(-1)).toMatch(/^\/(register|welcome)$/)
+    await expect.poll(() => paths.at(-1)).toBe('/register')
     expect(paths).not.toContain('/home/tab1')
     // The navigation does not wait for the entries to be written.
     await expect.poll(() => storedEntry(page, 'key')).toBeTruthy()

@@ -10,6 +10,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/welcome', component: WelcomePage },
   { path: '/login', component: () => import('@/onboarding/LoginPage.vue') },
   { path: '/verifysim', component: () => import('@/onboarding/VerifysimPage.vue') },
+  { path: '/register', component: () => import('@/profile/RegisterPage.vue') },
   {
     path: '/home/',
     component: TabsPage,
@@ -17,6 +18,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/home/tab1' },
       { path: 'tab1', component: Tab1Page },
       { path: 'tab2', component: () => import('@/services/Tab2Page.vue') },
+      { path: 'profile', component: () => import('@/profile/ProfilePage.vue') },
       { path: 'more', component: () => import('@/admin/MorePage.vue') },
     ],
   },

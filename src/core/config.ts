@@ -72,13 +72,18 @@ export class AppConfig {
     return `${this.URL}user/${encodeURIComponent(String(key_token ?? ''))}/profile.png`
   }
 
+  /** The folder of the business's pictures, ending in "/". */
+  businessFolder(businessToken: string): string {
+    return `${this.URL}business/${encodeURIComponent(businessToken)}/`
+  }
+
   /** The business's profile picture. */
   businessPicture(businessToken: string): string {
-    return `${this.URL}business/${encodeURIComponent(businessToken)}/profile.png`
+    return `${this.businessFolder(businessToken)}profile.png`
   }
 
   /** Store photo number n. */
   storePhoto(businessToken: string, n: number): string {
-    return `${this.URL}business/${encodeURIComponent(businessToken)}/${n}.png`
+    return `${this.businessFolder(businessToken)}${n}.png`
   }
 }

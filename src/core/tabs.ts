@@ -14,6 +14,7 @@ export interface ShellTab {
 export const SHELL_TABS: readonly ShellTab[] = [
   { tab: 'tab1', label: 'Queue', icon: 'assets/icon/list-outline.svg' },
   { tab: 'tab2', label: 'Services', icon: 'assets/icon/build-outline.svg' },
+  { tab: 'profile', label: 'Profile', icon: 'assets/icon/person-circle-outline.svg' },
   { tab: 'more', label: 'More', icon: 'assets/icon/menu-outline.svg' },
 ]
 
