@@ -3,6 +3,7 @@ import { eventFigure } from './event.ts'
 import { jsGzipFigure } from './js-gzip.ts'
 import { lighthouseFigure } from './lighthouse.ts'
 import { memoryFigure } from './memory.ts'
+import { photoFigure } from './photo.ts'
 import { firstScreenfulFigure, startupFigure } from './startup.ts'
 import { statsFigure } from './stats.ts'
 
@@ -14,5 +15,6 @@ export const FIGURES: Figure[] = [
   lighthouseFigure,
   eventFigure,
   statsFigure,
+  photoFigure,
   memoryFigure,
 ]

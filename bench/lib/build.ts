@@ -5,6 +5,7 @@ import {
   appBuildEnv,
   BASELINE_OUT_DIR,
   EVENT_BASELINE_OUT_DIR,
+  PHOTO_BASELINE_OUT_DIR,
   ROOT,
   STATS_BASELINE_OUT_DIR,
 } from './settings.ts'
@@ -34,6 +35,11 @@ export function buildEventBaseline(): Promise<string> {
 /** Builds the statistics figure's bare page into dist-bench-baseline-stats, likewise. */
 export function buildStatsBaseline(): Promise<string> {
   return buildPage('bench/baseline-stats/vite.config.ts', STATS_BASELINE_OUT_DIR)
+}
+
+/** Builds the photo figure's bare page into dist-bench-baseline-photo, likewise. */
+export function buildPhotoBaseline(): Promise<string> {
+  return buildPage('bench/baseline-photo/vite.config.ts', PHOTO_BASELINE_OUT_DIR)
 }
 
 async function buildPage(config: string, outFolder: string): Promise<string> {

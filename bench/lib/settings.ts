@@ -14,6 +14,8 @@ export const BASELINE_OUT_DIR = 'dist-bench-baseline'
 export const EVENT_BASELINE_OUT_DIR = 'dist-bench-baseline-event'
 /** The statistics figure's bare page (served on a free port of its own while that figure runs). */
 export const STATS_BASELINE_OUT_DIR = 'dist-bench-baseline-stats'
+/** The photo figure's bare page, likewise. */
+export const PHOTO_BASELINE_OUT_DIR = 'dist-bench-baseline-photo'
 
 /** The build-time settings of the app under test: everything points at the bench's backend. */
 export function appBuildEnv(): Record<string, string> {

@@ -139,10 +139,13 @@ async function wizard(options: WizardOptions = {}) {
     rest()
   }
   const photos = () => page.images.map(({ id, uploading }) => ({ id, uploading: !!uploading }))
-  /** The add tile, "Okay", and the camera's photo. */
+  /** The add tile, "Okay", the camera's photo, and the view showing it. */
   const addPhoto = async () => {
     page.pickStoreImage()
     test.ui.tap('Okay')
+    await vi.advanceTimersByTimeAsync(0)
+    const taken = page.images.at(-1)
+    if (taken?.uploading) page.photoShown(taken.id)
     await vi.advanceTimersByTimeAsync(0)
   }
   return { ...test, page, deck, maps, rest, swipe, photos, addPhoto }
@@ -532,6 +535,20 @@ describe('the store photos', () => {
     expect(w.photos().every((p) => !p.uploading)).toBe(true)
     expect(w.page.RegisteredStep).toBe(2)
     expect(w.ui.toastTexts).toContain('Image uploaded')
+  })
+
+  it('uploads a new photo once the view has shown it, or a second later at the latest', async () => {
+    const w = await wizard({ step: 1 })
+    w.page.pickStoreImage()
+    w.ui.tap('Okay')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.photos()).toEqual([{ id: 1, uploading: true }])
+    expect(w.backend.requestsTo(STEP(2))).toEqual([])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(w.backend.requestsTo(STEP(2))).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(w.backend.requestsTo(STEP(2))).toHaveLength(1)
   })
 
   it('says at once when the fifth photo is taken, and offers no more', async () => {

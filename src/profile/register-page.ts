@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import { logger } from '@/base/logger'
+import { afterNextPaint } from '@/core/after-paint'
 import type { AppContext } from '@/core/app-context'
 import { doublePressToExit, type BackRegistration } from '@/core/back-button'
 import { RequestFailure, type Reply } from '@/core/backend-client'
@@ -62,6 +63,8 @@ const SLIDE_MS = 500
 const NOTICE_MS = 6000
 const REDIRECT_MS = 6000
 const SUBMITTED_TOAST_MS = 10_000
+/** The longest a new photo's upload waits for the view to show it. */
+const SHOWN_WAIT_MS = 1000
 
 /** One business category to choose from. */
 export interface Category {
@@ -156,6 +159,8 @@ export class RegisterPage {
   private registration: BackRegistration | undefined
   private cancelSplash: (() => void) | undefined
   private redirect: ReturnType<typeof setTimeout> | undefined
+  /** New photos waiting to be shown before their upload starts, by number. */
+  private readonly shown = new Map<number, () => void>()
   /** Set when a 401 has sent the owner to the login screen: the other entry request is quiet. */
   private sessionEnded = false
   private gone = false
@@ -293,7 +298,28 @@ export class RegisterPage {
     const image = DATA_URL_PREFIX + photo
     this.images.push({ id, image, uploading: true })
     if (this.images.length === MAX_STORE_PHOTOS) this.ctx.toast.bottomToast(MAXIMUM_REACHED)
+    // The upload's body is the whole picture, and making it holds up the screen: it waits
+    // until the new tile is on the screen.
+    await this.whenShown(id)
     await this.upload(id, image)
+  }
+
+  /** The view has drawn photo `id`: its picture has loaded (or failed to). */
+  photoShown(id: number): void {
+    const shown = this.shown.get(id)
+    this.shown.delete(id)
+    shown?.()
+  }
+
+  /** Resolves once the frame after photo `id` was shown has been drawn, or after a while. */
+  private whenShown(id: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.photoShown(id), SHOWN_WAIT_MS)
+      this.shown.set(id, () => {
+        clearTimeout(timer)
+        afterNextPaint(resolve)
+      })
+    })
   }
 
   /** Starts the map set-up: permission, high accuracy, the current position, the map. */
