@@ -1,5 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite'
+import { FORM_BODY_LIMIT, SMALL_BODY_LIMIT } from './lib/body-limits.ts'
 import { base64Length, type PictureLimits, readPngDataUrl } from './lib/png.ts'
+import { cleanName } from './lib/text-fields.ts'
 import {
   type Details,
   findCategory,
@@ -17,26 +19,29 @@ import { listServices } from './repositories/services.ts'
 // The app asks the camera for 300 x 300 and 600 x 400; a camera may round a little.
 const MARGIN = 1.05
 
-/** The profile picture of the first step. */
-export const PROFILE_PHOTO: PictureLimits = {
-  maxWidth: Math.floor(300 * MARGIN),
-  maxHeight: Math.floor(300 * MARGIN),
-  maxBytes: 1024 * 1024,
+/**
+ * A picture of at most `width` x `height` (with the margin): its largest PNG is 8-bit RGBA
+ * left uncompressed, four bytes a pixel and a filter byte a row, with room for its own chunks
+ * (the header, an ICC profile or EXIF data a camera adds).
+ */
+function pictureLimits(width: number, height: number): PictureLimits {
+  const maxWidth = Math.floor(width * MARGIN)
+  const maxHeight = Math.floor(height * MARGIN)
+  return { maxWidth, maxHeight, maxBytes: (maxWidth * 4 + 1) * maxHeight + 16 * 1024 }
 }
+
+/** The profile picture of the first step. */
+export const PROFILE_PHOTO = pictureLimits(300, 300)
 
 /** A store photo of the second step. */
-export const STORE_PHOTO: PictureLimits = {
-  maxWidth: Math.floor(600 * MARGIN),
-  maxHeight: Math.floor(400 * MARGIN),
-  maxBytes: 2.5 * 1024 * 1024,
-}
+export const STORE_PHOTO = pictureLimits(600, 400)
 
-/** Room for the other fields of a request beside its picture. */
-const FORM_FIELDS_BYTES = 64 * 1024
-
-/** The body limits of the picture routes: the largest picture as Base64, and the form around it. */
-export const DETAILS_BODY_LIMIT = base64Length(PROFILE_PHOTO.maxBytes) + FORM_FIELDS_BYTES
-export const STORE_PHOTO_BODY_LIMIT = base64Length(STORE_PHOTO.maxBytes) + 4 * 1024
+/**
+ * The body limits of the picture routes: the largest picture as a Base64 data URL, beside the
+ * request's other fields (the first step's details and services fill a form at most).
+ */
+export const DETAILS_BODY_LIMIT = base64Length(PROFILE_PHOTO.maxBytes) + FORM_BODY_LIMIT
+export const STORE_PHOTO_BODY_LIMIT = base64Length(STORE_PHOTO.maxBytes) + SMALL_BODY_LIMIT
 
 export const MAX_STORE_PHOTOS = 5
 const MAX_SERVICES = 50
@@ -51,6 +56,12 @@ function textOf(value: unknown): string | undefined {
   return undefined
 }
 
+/** A one-line text that others read (a name, the address), cleaned as names are. */
+function lineOf(value: unknown): string | undefined {
+  const text = textOf(value)
+  return text === undefined ? undefined : cleanName(text)
+}
+
 /** A number, given as a number or as text that reads as one. */
 function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
@@ -60,12 +71,12 @@ function numberOf(value: unknown): number | undefined {
 }
 
 const TEXT_FIELDS = [
-  ['owner', 'the owner or executive name', 100],
-  ['email', 'the email address', 200],
-  ['bname', 'the business name', 100],
-  ['address', 'the address line', 300],
-  ['city', 'the city', 100],
-  ['state', 'the state', 100],
+  ['owner', 'the owner or executive name', 100, lineOf],
+  ['email', 'the email address', 200, textOf],
+  ['bname', 'the business name', 100, lineOf],
+  ['address', 'the address line', 300, lineOf],
+  ['city', 'the city', 100, lineOf],
+  ['state', 'the state', 100, lineOf],
 ] as const
 
 /** The services list: JSON text of a list of `{name}` objects (the list itself is accepted too). */
@@ -83,7 +94,7 @@ function servicesOf(value: unknown): Checked<string[]> {
   if (list.length > MAX_SERVICES) return { refused: `Please add at most ${MAX_SERVICES} services` }
   const names: string[] = []
   for (const entry of list) {
-    const name = textOf((entry as { name?: unknown } | null)?.name)
+    const name = lineOf((entry as { name?: unknown } | null)?.name)
     if (!name) return { refused: 'Every service needs a name' }
     if (name.length > 100) return { refused: 'A service name may have at most 100 characters' }
     names.push(name)
@@ -97,8 +108,8 @@ export function checkDetails(
   body: Body,
 ): { details: Details; photo: Buffer } | { refused: string } {
   const texts: Record<string, string> = {}
-  for (const [field, label, max] of TEXT_FIELDS) {
-    const text = textOf(body?.[field])
+  for (const [field, label, max, read] of TEXT_FIELDS) {
+    const text = read(body?.[field])
     if (!text) return { refused: `Please enter ${label}` }
     if (text.length > max) return { refused: `Please shorten ${label} to ${max} characters` }
     texts[field] = text

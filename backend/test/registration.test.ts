@@ -178,6 +178,20 @@ describe('the first step: details, services and profile photo', () => {
     expect(JSON.parse(saved.details.uploaded_images)).toEqual([])
   })
 
+  it('keeps names as names are kept: one line, without hidden characters', async () => {
+    const { key } = newOwner(t)
+    await post(
+      t,
+      key,
+      1,
+      details({ owner: ' Asha\u200b \n Kulkarni ', bname: 'Asha\u202e Beauty' }),
+    )
+    expect((await registration(t, key)).details).toMatchObject({
+      owner: 'Asha Kulkarni',
+      bname: 'Asha Beauty',
+    })
+  })
+
   it('takes the services as they are typed, without time or price yet', async () => {
     const { business: b, key } = newOwner(t)
     await post(t, key, 1, details({ pin: 411001, category: '2', desc: '' }))
@@ -189,6 +203,7 @@ describe('the first step: details, services and profile photo', () => {
 
   it.each([
     { name: 'no owner name', fields: { owner: undefined }, msg: /owner/ },
+    { name: 'an owner name of dots alone', fields: { owner: '...' }, msg: /owner/ },
     { name: 'a blank email', fields: { email: '   ' }, msg: /email/ },
     { name: 'an email without @', fields: { email: 'asha.example.in' }, msg: /email/ },
     { name: 'no business name', fields: { bname: '' }, msg: /business name/ },
