@@ -1,6 +1,7 @@
 // Pictures of the registration and profile screens at phone size, for a person to look at
-// (test-results/screens/), beside those of screens.test.ts.
+// (test-results/screens/), beside those of screens.test.ts, each checked with axe-core.
 import { expect, test, type Page } from '@playwright/test'
+import { expectNoSeriousA11yFindings } from './accessibility'
 import { createStore, grantLocation, signedIn, visible } from './helpers'
 import {
   expectSlideShown,
@@ -14,11 +15,12 @@ import {
   statusBar,
 } from './registration-helpers'
 
+/** A picture of the screen, once nothing passing is over it, and axe-core's check of it. */
 async function shot(page: Page, name: string): Promise<void> {
-  // Not while an overlay or a toast is still on screen.
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await expect(visible(page.locator('ion-toast'))).toHaveCount(0, { timeout: 15_000 })
   await page.screenshot({ path: `test-results/screens/${name}.png` })
+  await expectNoSeriousA11yFindings(page, name)
 }
 
 test.describe('registration screens at phone size', () => {
