@@ -22,10 +22,7 @@ import {
 
 /** A labelled field of the first slide. */
 function field(page: Page, label: string) {
-  return slide(page, SLIDES.details)
-    .locator('ion-input')
-    .filter({ hasText: label })
-    .locator('input')
+  return slide(page, SLIDES.details).getByLabel(label)
 }
 
 /** A field of the address, by its placeholder. */
@@ -89,8 +86,7 @@ test('a new number registers in three slides, is verified by the operator, and r
   await field(page, 'Owner / Executive Name').fill('Asha Kulkarni')
   await field(page, 'Email').fill('asha@example.in')
   await field(page, 'Business Name').fill('Asha Beauty Parlour')
-  await details.locator('ion-select').click()
-  await page.getByRole('radio', { name: 'Beauty Parlour' }).click()
+  await field(page, 'Business Category').selectOption({ label: 'Beauty Parlour' })
   const services = field(page, 'Services')
   for (const service of ['Haircut', 'Facial']) {
     await services.fill(service)
@@ -234,14 +230,10 @@ test('the profile tab shows the registered store with its photos under its name'
       .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0)
   }
-  const owner = visible(
-    page.locator('ion-input').filter({ hasText: 'Owner Name' }).locator('input'),
-  )
+  const owner = visible(page.getByLabel('Owner Name'))
   await expect(owner).toHaveValue('Store Owner')
   await expect(owner).toHaveAttribute('readonly', '')
-  const category = visible(
-    page.locator('ion-input').filter({ hasText: 'Category' }).locator('input'),
-  )
+  const category = visible(page.getByLabel('Category'))
   await expect(category).toHaveValue('Salon')
   await expect(visible(page.getByPlaceholder('Pin Code'))).toHaveValue('411005')
 })
