@@ -24,23 +24,36 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-export function deferredLocation(load: () => Promise<LocationPermission>): LocationPermission {
+/**
+ * A facility whose methods each wait for its code, then call it with their arguments. Every
+ * method of the facility is named in `methods`.
+ */
+function deferred<T>(load: () => Promise<T>, methods: readonly (keyof T & string)[]): T {
   const facility = loadOnce(load)
-  return {
-    request: async () => (await facility()).request(),
-    openAppSettings: async () => (await facility()).openAppSettings(),
-    hasCoarse: async () => (await facility()).hasCoarse(),
-    canRequestAccuracy: async () => (await facility()).canRequestAccuracy(),
-    requestCoarse: async () => (await facility()).requestCoarse(),
-    requestHighAccuracy: async () => (await facility()).requestHighAccuracy(),
-    currentPosition: async () => (await facility()).currentPosition(),
+  const calls: Record<string, unknown> = {}
+  for (const method of methods) {
+    calls[method] = async (...args: unknown[]) =>
+      ((await facility()) as Record<string, (...given: unknown[]) => unknown>)[method]!(...args)
   }
+  return calls as T
 }
 
-export function deferredCamera(load: () => Promise<Camera>): Camera {
-  const facility = loadOnce(load)
-  return { takePhoto: async (request) => (await facility()).takePhoto(request) }
-}
+export const deferredLocation = (load: () => Promise<LocationPermission>) =>
+  deferred(load, [
+    'request',
+    'openAppSettings',
+    'hasCoarse',
+    'canRequestAccuracy',
+    'requestCoarse',
+    'requestHighAccuracy',
+    'currentPosition',
+  ])
+
+export const deferredCamera = (load: () => Promise<Camera>) => deferred(load, ['takePhoto'])
+export const deferredSmsSender = (load: () => Promise<SmsSender>) => deferred(load, ['send'])
+export const deferredBrowser = (load: () => Promise<Browser>) => deferred(load, ['open'])
+export const deferredShare = (load: () => Promise<Share>) => deferred(load, ['share'])
+export const deferredStorePage = (load: () => Promise<StorePage>) => deferred(load, ['open'])
 
 export function deferredSmsRetriever(load: () => Promise<SmsRetriever>): SmsRetriever {
   const facility = loadOnce(load)
@@ -50,26 +63,6 @@ export function deferredSmsRetriever(load: () => Promise<SmsRetriever>): SmsRetr
       return (await facility()).waitForSms(phone, since)
     },
   }
-}
-
-export function deferredSmsSender(load: () => Promise<SmsSender>): SmsSender {
-  const facility = loadOnce(load)
-  return { send: async (number, text) => (await facility()).send(number, text) }
-}
-
-export function deferredBrowser(load: () => Promise<Browser>): Browser {
-  const facility = loadOnce(load)
-  return { open: async (url) => (await facility()).open(url) }
-}
-
-export function deferredShare(load: () => Promise<Share>): Share {
-  const facility = loadOnce(load)
-  return { share: async (content) => (await facility()).share(content) }
-}
-
-export function deferredStorePage(load: () => Promise<StorePage>): StorePage {
-  const facility = loadOnce(load)
-  return { open: async (appId) => (await facility()).open(appId) }
 }
 
 /**
