@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/app-context'
-import { isObject, numeric, readJson, text } from '@/core/reply'
+import { numeric, readJson, text } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
+import { MalformedReply, objectOf } from './wire'
 
 /** The registered business as the profile tab shows it. */
 export interface ProfileDetails {
@@ -14,20 +15,6 @@ export interface ProfileDetails {
   city: string
   state: string
   pin: string
-}
-
-/** A reply that cannot be shown; it takes the failure path, like a failed request. */
-class MalformedReply extends Error {
-  constructor(what: string) {
-    super(`Malformed profile reply: ${what}`)
-    this.name = 'MalformedReply'
-  }
-}
-
-function objectOf(value: unknown, what: string): Record<string, unknown> {
-  const read = readJson(value)
-  if (!isObject(read)) throw new MalformedReply(`${what} is not an object`)
-  return read
 }
 
 /** A shown value: text as it is, a number written out, anything else nothing. */

@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/app-context'
 import { doublePressToExit, type BackRegistration } from '@/core/back-button'
 import { RequestFailure, type Reply } from '@/core/backend-client'
 import type { LoadingHold } from '@/core/loading-service'
-import { isObject, isSuccess, message, numeric, readJson, text } from '@/core/reply'
+import { isSuccess, message, numeric, readJson, text } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
 import { hideSplashSoon } from '@/core/splash'
 import type { PhotoRequest, Position } from '@/platform'
@@ -28,6 +28,7 @@ import {
   storedPhotos,
   type StorePhoto,
 } from './store-photos'
+import { MalformedReply, objectOf } from './wire'
 
 export const DATA_URL_PREFIX = 'data:image/png;base64,'
 export const ADD_PHOTO_PICTURE = './assets/image/image.png'
@@ -85,21 +86,6 @@ export interface RegisterView {
   slides: WizardSlides
   /** The map's area on the third slide. */
   mapView?: HTMLElement
-}
-
-/** A reply that cannot be applied; it takes the failure path, like a failed request. */
-class MalformedReply extends Error {
-  constructor(what: string) {
-    super(`Malformed reply: ${what}`)
-    this.name = 'MalformedReply'
-  }
-}
-
-/** A field that must hold an object, given as JSON text or as the object itself. */
-function objectOf(value: unknown, what: string): Record<string, unknown> {
-  const read = readJson(value)
-  if (!isObject(read)) throw new MalformedReply(`${what} is not an object`)
-  return read
 }
 
 function textOf(value: unknown): string {
