@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/app-context'
-import { numeric, readJson, text } from '@/core/reply'
+import { numeric, readJson } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
-import { MalformedReply, objectOf } from './wire'
+import { addressOf, MalformedReply, objectOf, shown } from './wire'
 
 /** The registered business as the profile tab shows it. */
 export interface ProfileDetails {
@@ -16,9 +16,6 @@ export interface ProfileDetails {
   state: string
   pin: string
 }
-
-/** A shown value: text as it is, a number written out, anything else nothing. */
-const shown = (value: unknown) => text(value) ?? ''
 
 /**
  * The profile tab: the business as it was registered, read-only, with the store photos in a
@@ -74,11 +71,7 @@ export class ProfilePage {
       data.category = shown(details.category)
       data.desc = shown(details.description)
       data.phone = shown(reply?.phone)
-      const address = objectOf(details.address, 'address')
-      data.address = shown(address.address)
-      data.city = shown(address.city)
-      data.state = shown(address.state)
-      data.pin = shown(address.pin)
+      Object.assign(data, addressOf(details))
       const photos = readJson(details.uploaded_images)
       if (!Array.isArray(photos)) throw new MalformedReply('uploaded_images is not a list')
       this.images = photos.map((value) => {

@@ -28,7 +28,7 @@ import {
   storedPhotos,
   type StorePhoto,
 } from './store-photos'
-import { MalformedReply, objectOf } from './wire'
+import { addressOf, MalformedReply, objectOf, shown } from './wire'
 
 export const DATA_URL_PREFIX = 'data:image/png;base64,'
 export const ADD_PHOTO_PICTURE = './assets/image/image.png'
@@ -86,10 +86,6 @@ export interface RegisterView {
   slides: WizardSlides
   /** The map's area on the third slide. */
   mapView?: HTMLElement
-}
-
-function textOf(value: unknown): string {
-  return text(value) ?? ''
 }
 
 /** The services of a saved registration: a list of objects with `name`. */
@@ -292,9 +288,9 @@ export class RegisterPage {
 
   /** The view has drawn photo `id`: its picture has loaded (or failed to). */
   photoShown(id: number): void {
-    const shown = this.shown.get(id)
+    const start = this.shown.get(id)
     this.shown.delete(id)
-    shown?.()
+    start?.()
   }
 
   /** Resolves once the frame after photo `id` was shown has been drawn, or after a while. */
@@ -399,7 +395,7 @@ export class RegisterPage {
       throw new MalformedReply('status is not a step number')
     }
     this.RegisteredStep = step
-    this.data.phone = textOf(reply?.phone)
+    this.data.phone = shown(reply?.phone)
     const msg = message(reply)
     if (msg) this.ctx.toast.bottomToast(msg)
     if (step >= 1) {
@@ -430,7 +426,7 @@ export class RegisterPage {
     else logger.warn('The submitted registration has no stored position')
     if (verified === '0' || verified === 0) {
       this.accountVerifiedStatus = ACCOUNT_REJECTED
-      toast.centerToast(textOf(details.rejection_note), NOTICE_MS)
+      toast.centerToast(shown(details.rejection_note), NOTICE_MS)
     } else {
       this.accountVerifiedStatus = VERIFICATION_IN_PROCESS
       toast.centerToast(IN_PROCESS_NOTICE, NOTICE_MS)
@@ -447,18 +443,14 @@ export class RegisterPage {
       this.imageUrl = config.businessPicture(token ?? '')
       const details = objectOf(reply?.user_details, 'user_details')
       const data = this.data
-      data.owner = textOf(details.owner)
-      data.email = textOf(details.email)
-      data.bname = textOf(details.bname)
+      data.owner = shown(details.owner)
+      data.email = shown(details.email)
+      data.bname = shown(details.bname)
       data.category = details.category ?? ''
       data.services = servicesOf(details.services)
-      data.desc = textOf(details.description)
-      data.phone = textOf(reply?.phone)
-      const address = objectOf(details.address, 'address')
-      data.address = textOf(address.address)
-      data.city = textOf(address.city)
-      data.state = textOf(address.state)
-      data.pin = textOf(address.pin)
+      data.desc = shown(details.description)
+      data.phone = shown(reply?.phone)
+      Object.assign(data, addressOf(details))
       const stored = storedPhotos(details.uploaded_images, (n) => config.storePhoto(token ?? '', n))
       this.images.push(...stored)
     } catch (error) {
