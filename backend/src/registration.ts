@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite'
-import { FORM_BODY_LIMIT, SMALL_BODY_LIMIT } from './lib/body-limits.ts'
-import { base64Length, type PictureLimits, readPngDataUrl } from './lib/png.ts'
+import { IMAGE_BODY_LIMIT, SMALL_BODY_LIMIT } from './lib/body-limits.ts'
+import { type PictureLimits, readPngDataUrl } from './lib/png.ts'
 import { cleanName } from './lib/text-fields.ts'
 import {
   type Details,
@@ -20,28 +20,32 @@ import { listServices } from './repositories/services.ts'
 const MARGIN = 1.05
 
 /**
- * A picture of at most `width` x `height` (with the margin): its largest PNG is 8-bit RGBA
- * left uncompressed, four bytes a pixel and a filter byte a row, with room for its own chunks
- * (the header, an ICC profile or EXIF data a camera adds).
+ * A picture of at most `width` x `height` (with the margin), as a file of at most `maxBytes`:
+ * by default the largest PNG of that size, 8-bit RGBA left uncompressed (four bytes a pixel
+ * and a filter byte a row), with room for its own chunks (an ICC profile, EXIF data).
  */
-function pictureLimits(width: number, height: number): PictureLimits {
+function pictureLimits(width: number, height: number, maxBytes?: number): PictureLimits {
   const maxWidth = Math.floor(width * MARGIN)
   const maxHeight = Math.floor(height * MARGIN)
-  return { maxWidth, maxHeight, maxBytes: (maxWidth * 4 + 1) * maxHeight + 16 * 1024 }
+  return {
+    maxWidth,
+    maxHeight,
+    maxBytes: maxBytes ?? (maxWidth * 4 + 1) * maxHeight + 16 * 1024,
+  }
 }
 
 /** The profile picture of the first step. */
 export const PROFILE_PHOTO = pictureLimits(300, 300)
 
-/** A store photo of the second step. */
-export const STORE_PHOTO = pictureLimits(600, 400)
-
 /**
- * The body limits of the picture routes: the largest picture as a Base64 data URL, beside the
- * request's other fields (the first step's details and services fill a form at most).
+ * A store photo of the second step: as large a file as the photo routes' body limit takes
+ * beside a small form (no camera gives a PNG of 600 x 400 that does not compress).
  */
-export const DETAILS_BODY_LIMIT = base64Length(PROFILE_PHOTO.maxBytes) + FORM_BODY_LIMIT
-export const STORE_PHOTO_BODY_LIMIT = base64Length(STORE_PHOTO.maxBytes) + SMALL_BODY_LIMIT
+export const STORE_PHOTO = pictureLimits(
+  600,
+  400,
+  Math.floor((IMAGE_BODY_LIMIT - SMALL_BODY_LIMIT) / 4) * 3,
+)
 
 export const MAX_STORE_PHOTOS = 5
 const MAX_SERVICES = 50

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { IMAGE_BODY_LIMIT } from '../lib/body-limits.ts'
 import { businessPicture, storePhoto, writeImage } from '../lib/image-store.ts'
 import { fail, replySchema } from '../lib/replies.ts'
 import {
   checkDetails,
   checkPosition,
   checkStorePhoto,
-  DETAILS_BODY_LIMIT,
   profileDetails,
   registrationDetails,
-  STORE_PHOTO_BODY_LIMIT,
   stepMessage,
 } from '../registration.ts'
 import {
@@ -85,7 +84,7 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: StepBody }>(
     '/business/register/1',
-    { schema: { ...anyBody, response: { 200: replySchema() } }, bodyLimit: DETAILS_BODY_LIMIT },
+    { schema: { ...anyBody, response: { 200: replySchema() } }, bodyLimit: IMAGE_BODY_LIMIT },
     async (request) => {
       const business = request.business!
       if (business.registration_step >= 1) return fail('Your business details are already saved')
@@ -103,7 +102,7 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     '/business/register/2',
     {
       schema: { ...anyBody, response: { 200: replySchema({ image_id: { type: 'integer' } }) } },
-      bodyLimit: STORE_PHOTO_BODY_LIMIT,
+      bodyLimit: IMAGE_BODY_LIMIT,
     },
     async (request) => {
       const business = request.business!
