@@ -160,7 +160,12 @@ export default defineConfig(
   },
   // Screen logic is plain TypeScript: the view makes it reactive, the logic knows no Vue.
   {
-    files: ['src/queue/**/*.ts', 'src/onboarding/**/*.ts', 'src/services/**/*.ts'],
+    files: [
+      'src/queue/**/*.ts',
+      'src/onboarding/**/*.ts',
+      'src/services/**/*.ts',
+      'src/profile/**/*.ts',
+    ],
     ignores: ['**/*.test.ts', '**/testing.ts', '**/*-testing.ts'],
     rules: {
       'no-restricted-imports': [

@@ -64,14 +64,16 @@ export class ProfilePage {
       loading.dismiss()
       // Copied field by field: what came before a faulty part stays shown.
       const details = objectOf(reply?.user_details, 'user_details')
-      const data = this.data
-      data.owner = shown(details.owner)
-      data.email = shown(details.email)
-      data.bname = shown(details.bname)
-      data.category = shown(details.category)
-      data.desc = shown(details.description)
-      data.phone = shown(reply?.phone)
-      Object.assign(data, addressOf(details))
+      this.data = {
+        ...this.data,
+        owner: shown(details.owner),
+        email: shown(details.email),
+        bname: shown(details.bname),
+        category: shown(details.category),
+        desc: shown(details.description),
+        phone: shown(reply?.phone),
+      }
+      this.data = { ...this.data, ...addressOf(details) }
       const photos = readJson(details.uploaded_images)
       if (!Array.isArray(photos)) throw new MalformedReply('uploaded_images is not a list')
       this.images = photos.map((value) => {

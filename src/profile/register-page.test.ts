@@ -527,6 +527,8 @@ describe('the store photos', () => {
       { id: 3, image: 'data:image/png;base64,cGhvdG8z' },
     ])
     gates[0]!.release(accepted({ image_id: '1', msg: 'Image uploaded' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.ui.lastToast?.message).toBe('Image uploaded')
     gates[1]!.release(accepted({ image_id: 2 }))
     await vi.advanceTimersByTimeAsync(0)
     expect(w.page.RegisteredStep).toBe(1)
@@ -534,7 +536,6 @@ describe('the store photos', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(w.photos().every((p) => !p.uploading)).toBe(true)
     expect(w.page.RegisteredStep).toBe(2)
-    expect(w.ui.toastTexts).toContain('Image uploaded')
   })
 
   it('uploads a new photo once the view has shown it, or a second later at the latest', async () => {
@@ -771,6 +772,7 @@ describe('the back button', () => {
     w.ctx.backButton.press()
     await vi.advanceTimersByTimeAsync(gap)
     w.ctx.backButton.press()
+    await vi.advanceTimersByTimeAsync(0)
     expect(w.fakes.device.exited).toBe(exits)
     expect(w.ui.toastTexts.filter((t) => t === DOUBLE_PRESS_HINT).length - before).toBe(toasts)
   })

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import { logger } from '@/base/logger'
 import { afterNextPaint } from '@/core/after-paint'
 import type { AppContext } from '@/core/app-context'
@@ -184,7 +183,7 @@ export class RegisterPage {
 
   /** The view is built: its slides and the map's area are there. */
   viewBuilt(view: RegisterView): void {
-    this.view = { slides: markRaw(view.slides), mapView: view.mapView && markRaw(view.mapView) }
+    this.view = view
     this.cancelSplash = hideSplashSoon(this.ctx.platform.splash)
     view.slides.lockForward()
     const loading = this.ctx.loading.presentLoading()
@@ -238,16 +237,23 @@ export class RegisterPage {
     if (photo !== null && !this.gone) this.imageUrl = DATA_URL_PREFIX + photo
   }
 
+  /** A field of the first slide typed in. */
+  setField<K extends keyof RegistrationDetails>(name: K, value: RegistrationDetails[K]): void {
+    this.data = { ...this.data, [name]: value }
+  }
+
   /** Enter in the service field, or the field left: its text becomes a service. */
   onServiceEnter(): void {
-    if (this.service !== '') this.data.services.push({ name: this.service })
+    if (this.service !== '') {
+      this.data = { ...this.data, services: [...this.data.services, { name: this.service }] }
+    }
     this.service = ''
   }
 
   /** A tap on a service's chip removes it, while the details can be changed. */
   removeService(index: number): void {
     if (this.RegisteredStep !== 0) return
-    this.data.services.splice(index, 1)
+    this.data = { ...this.data, services: this.data.services.filter((_, at) => at !== index) }
   }
 
   /** The slides' buttons: "Next" of the details and of the photos, and "Finish". */
@@ -278,7 +284,7 @@ export class RegisterPage {
     if (photo === null || this.gone || !this.canAddPhoto) return
     const id = nextPhotoId(this.images)
     const image = DATA_URL_PREFIX + photo
-    this.images.push({ id, image, uploading: true })
+    this.images = [...this.images, { id, image, uploading: true }]
     if (this.images.length === MAX_STORE_PHOTOS) this.ctx.toast.bottomToast(MAXIMUM_REACHED)
     // The upload's body is the whole picture, and making it holds up the screen: it waits
     // until the new tile is on the screen.
@@ -355,7 +361,7 @@ export class RegisterPage {
       map.remove()
       return
     }
-    this.map = markRaw(map)
+    this.map = map
     if (this.RegisteredStep === 3) map.disablePanning()
   }
 
@@ -395,7 +401,7 @@ export class RegisterPage {
       throw new MalformedReply('status is not a step number')
     }
     this.RegisteredStep = step
-    this.data.phone = shown(reply?.phone)
+    this.data = { ...this.data, phone: shown(reply?.phone) }
     const msg = message(reply)
     if (msg) this.ctx.toast.bottomToast(msg)
     if (step >= 1) {
@@ -442,17 +448,19 @@ export class RegisterPage {
       this.token = token
       this.imageUrl = config.businessPicture(token ?? '')
       const details = objectOf(reply?.user_details, 'user_details')
-      const data = this.data
-      data.owner = shown(details.owner)
-      data.email = shown(details.email)
-      data.bname = shown(details.bname)
-      data.category = details.category ?? ''
-      data.services = servicesOf(details.services)
-      data.desc = shown(details.description)
-      data.phone = shown(reply?.phone)
-      Object.assign(data, addressOf(details))
+      this.data = {
+        ...this.data,
+        owner: shown(details.owner),
+        email: shown(details.email),
+        bname: shown(details.bname),
+        category: details.category ?? '',
+        services: servicesOf(details.services),
+        desc: shown(details.description),
+        phone: shown(reply?.phone),
+      }
+      this.data = { ...this.data, ...addressOf(details) }
       const stored = storedPhotos(details.uploaded_images, (n) => config.storePhoto(token ?? '', n))
-      this.images.push(...stored)
+      this.images = [...this.images, ...stored]
     } catch (error) {
       handleRequestFailure(error, { toast: this.ctx.toast, navigator: this.ctx.navigator })
     }
@@ -520,7 +528,11 @@ export class RegisterPage {
     }
     // The reply names its photo; one that names none (or another) still ends this upload.
     const done = photoNamed(this.images, reply?.image_id) ?? photoNamed(this.images, id)
-    if (done) done.uploading = false
+    if (done) {
+      this.images = this.images.map((photo) =>
+        photo === done ? { ...photo, uploading: false } : photo,
+      )
+    }
     if (storedCount(this.images) >= MIN_STORE_PHOTOS && this.RegisteredStep < 2) {
       this.RegisteredStep = 2
     }
