@@ -65,6 +65,8 @@ for icon in list-outline build-outline pencil trash menu-outline \
   close-circle; do
   cp "$IONICONS/$icon.svg" "$PUB/assets/icon/$icon.svg"
 done
+# The booking history's date picker: its cancel button, which has no text.
+cp "$IONICONS/close.svg" "$PUB/assets/icon/close.svg"
 
 # ---- onboarding GIFs --------------------------------------------------------
 # A frame is the slide SVG with some attributes of its "anim-*" elements rewritten.

@@ -1,7 +1,13 @@
 // The booking history and the statistics against the real backend: what the owner does on the
 // queue is what both screens show, for India's day, in whatever time zone the phone is.
 import { expect, test } from '@playwright/test'
-import { expectNoSeriousA11yFindings } from './accessibility'
+import {
+  expectNoSeriousA11yFindings,
+  expectTextContrast,
+  expectTouchTargets,
+  tabTo,
+  untilStill,
+} from './accessibility'
 import { bookingsSwitch } from './admin-helpers'
 import {
   barsFromBottom,
@@ -159,17 +165,26 @@ test('both screens and the date picker pass the accessibility checks', async ({
   const store = await createStore(request, { waiting: 1, in_service: 1, finished: 2 })
   await seedPastWeek(request, store)
   await openQueue(page, store, 4)
+  const app = page.locator('ion-app')
 
   await openFromMore(page, 'Booking History')
   await expect(historyRows(page)).toHaveCount(4)
   await expectNoSeriousA11yFindings(page, 'booking history')
+  await expectTextContrast(app, 'booking history')
+  await expectTouchTargets(
+    visible(page.getByRole('button', { name: /^(Back|Date: .*)$/ })),
+    'back and date field',
+  )
   await dateField(page).click()
   await expect(datePicker(page)).toBeVisible()
   // Ionic's calendar itself, inside its shadow root, marks its day buttons aria-selected and
   // names its month toggle apart from its text: not ours to mend. Around it, the dialog is
   // checked, and the picker's two buttons, ours, by their names.
   await expectNoSeriousA11yFindings(page, 'the date picker', { exclude: ['ion-datetime'] })
-  await expect(visible(page.getByRole('button', { name: 'Show Results' }))).toBeVisible()
+  await expectTextContrast(datePicker(page), 'the date picker')
+  const buttons = datePicker(page).getByRole('button', { name: /^(Cancel|Show Results)$/ })
+  await expect(buttons).toHaveCount(2)
+  await expectTouchTargets(buttons, "the date picker's buttons")
   await visible(page.getByRole('button', { name: 'Cancel' })).click()
   await expect(datePicker(page)).toHaveCount(0)
 
@@ -177,4 +192,44 @@ test('both screens and the date picker pass the accessibility checks', async ({
   await openFromMore(page, 'Statistics')
   await expect(statsCard(page)).toHaveAttribute('data-drawn', 'true')
   await expectNoSeriousA11yFindings(page, 'statistics')
+  await expectTextContrast(app, 'statistics')
+})
+
+test('a day is picked from the keyboard, and a day without bookings passes the checks', async ({
+  page,
+  request,
+}) => {
+  const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
+  await openQueue(page, store, 0)
+  await openFromMore(page, 'Booking History')
+  await expect(visible(page.getByText('No Bookings', { exact: true }))).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await expectNoSeriousA11yFindings(page, 'booking history without bookings')
+  await expectTextContrast(page.locator('ion-app'), 'booking history without bookings')
+
+  await tabTo(page, dateField(page))
+  await page.keyboard.press('Enter')
+  await expect(datePicker(page)).toBeVisible()
+  // In the calendar, once drawn, the arrow keys move from the chosen day, today, to another.
+  // (Tab goes from the calendar to the two buttons and round them; Shift+Tab goes back.)
+  const yesterday = indianDay(1)
+  await expect(datePicker(page)).toHaveClass(/datetime-ready/)
+  await untilStill(page)
+  await tabTo(page, datePicker(page).locator('.calendar-day-active'))
+  await page.keyboard.press('ArrowLeft')
+  const focusedDay = () =>
+    page.evaluate(() => {
+      const calendar = document.querySelector('ion-modal ion-datetime')?.shadowRoot
+      return calendar?.activeElement?.getAttribute('data-day') ?? null
+    })
+  await expect.poll(focusedDay).toBe(String(yesterday.day))
+  await page.keyboard.press('Enter')
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/business/history'))
+  await tabTo(page, datePicker(page).getByRole('button', { name: 'Show Results' }))
+  await page.keyboard.press('Enter')
+  await expect(datePicker(page)).toHaveCount(0)
+  await expect(dateField(page)).toHaveText(yesterday.shown)
+  expect((await asked).postDataJSON()).toEqual({
+    date: `${yesterday.year}-${yesterday.month}-${yesterday.day}`,
+  })
 })

@@ -11,6 +11,7 @@ export const READABLE_WIDTH_PX = 720
  * window: at most READABLE_WIDTH_PX wide, and no farther from the middle than that allows.
  */
 export async function expectInReadableColumn(targets: Locator, what: string): Promise<void> {
+  await expect(targets.first(), `${what}: on screen`).toBeVisible()
   const boxes = await targets.evaluateAll((elements) =>
     elements.map((element) => {
       const box = element.getBoundingClientRect()

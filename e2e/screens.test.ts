@@ -1,5 +1,8 @@
-// Pictures of each screen at phone size, for a person to look at (test-results/screens/).
-import { expect, test, type Page } from '@playwright/test'
+// Pictures of each screen at phone size, and of the store's screens on a counter PC's, for a
+// person to look at (test-results/screens/).
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { untilStill } from './accessibility'
+import { menuRow, openMore, picker } from './admin-helpers'
 import {
   dateField,
   historyRows,
@@ -7,11 +10,24 @@ import {
   seedPastWeek,
   statsCard,
 } from './history-stats-helpers'
-import { answerPing, chips, createStore, grantLocation, signedIn, toast, visible } from './helpers'
+import {
+  alert,
+  answerPing,
+  chips,
+  createStore,
+  grantLocation,
+  signedIn,
+  toast,
+  visible,
+  type StoreOptions,
+} from './helpers'
+import { WIDE_SCREEN } from './layout'
+import { editor, openServices } from './services-helpers'
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Not while the loading overlay is still on its way out.
+  // Not while the loading overlay is still on its way out, nor an overlay on its way in.
   await expect(page.locator('ion-loading')).toHaveCount(0)
+  await untilStill(page)
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
 
@@ -156,4 +172,78 @@ test.describe('screens at phone size', () => {
     await expect(statsCard(page)).toHaveAttribute('data-drawn', 'true')
     await shot(page, 'statistics')
   })
+
+  test('services tab, its editor and the average-time picker', async ({ page, request }) => {
+    await servicesShots(page, request, '')
+  })
+
+  test('More tab, the settings and their pickers', async ({ page, request }) => {
+    await moreAndSettingsShots(page, request, '')
+  })
 })
+
+test.describe('screens on a counter PC', () => {
+  test.use({ viewport: WIDE_SCREEN, isMobile: false, hasTouch: false })
+
+  test('services tab, its editor and the average-time picker', async ({ page, request }) => {
+    await servicesShots(page, request, '-wide')
+  })
+
+  test('More tab, the settings and their pickers', async ({ page, request }) => {
+    await moreAndSettingsShots(page, request, '-wide')
+  })
+
+  test('booking history and statistics', async ({ page, request }) => {
+    const store = await createStore(request, { waiting: 2, in_service: 1, finished: 4 })
+    await seedPastWeek(request, store)
+    await signedIn(page, store)
+    await page.goto('/')
+    await expect(chips(page)).toContainText('All (7)')
+    await openFromMore(page, 'Booking History')
+    await expect(historyRows(page)).toHaveCount(7)
+    await shot(page, 'history-wide')
+    await dateField(page).click()
+    await expect(visible(page.locator('ion-modal ion-datetime'))).toHaveClass(/datetime-ready/)
+    await shot(page, 'history-date-picker-wide')
+    await visible(page.getByRole('button', { name: 'Cancel' })).click()
+    await visible(page.getByRole('button', { name: 'Back' })).click()
+    await openFromMore(page, 'Statistics')
+    await expect(statsCard(page)).toHaveAttribute('data-drawn', 'true')
+    await shot(page, 'statistics-wide')
+  })
+})
+
+/** A store's services tab, the editor of a service and its picker; `suffix` ends each name. */
+async function servicesShots(page: Page, request: APIRequestContext, suffix: string) {
+  await openServices(page, request, { services_without_time: true })
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  await shot(page, `services${suffix}`)
+  await visible(page.getByRole('button', { name: 'Edit Head massage' })).click()
+  await expect(editor(page)).toBeVisible()
+  await shot(page, `service-editor${suffix}`)
+  await editor(page).getByText('Average service time', { exact: true }).click()
+  await expect(visible(page.locator('ion-modal.time-picker-modal'))).toBeVisible()
+  await shot(page, `service-time-picker${suffix}`)
+}
+
+/** The More tab, the settings and their pickers and choices; `suffix` ends each name. */
+async function moreAndSettingsShots(page: Page, request: APIRequestContext, suffix: string) {
+  const options: StoreOptions = { waiting: 0, in_service: 0, finished: 0, open_time_unset: true }
+  await signedIn(page, await createStore(request, options))
+  await page.goto('/')
+  await expect(chips(page)).toContainText('All (0)')
+  await openMore(page)
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  await shot(page, `more${suffix}`)
+  await menuRow(page, 'Settings').click()
+  await expect(visible(page.locator('ion-title', { hasText: 'Settings' }))).toBeVisible()
+  await shot(page, `settings${suffix}`)
+  await menuRow(page, 'Schedule open & close time').getByRole('button').first().click()
+  await expect(picker(page).getByRole('button', { name: 'Start Time' })).toBeVisible()
+  await shot(page, `settings-time-picker${suffix}`)
+  await picker(page).getByRole('button', { name: 'Cancel' }).click()
+  await expect(picker(page)).toHaveCount(0)
+  await menuRow(page, 'Off days').click()
+  await expect(alert(page, 'Off days')).toBeVisible()
+  await shot(page, `settings-off-days${suffix}`)
+}

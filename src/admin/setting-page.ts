@@ -41,6 +41,8 @@ const CLOSING_PRESET: PickedTime = { hour: 9, minute: 0, meridiem: 'PM' }
 /** One wheel of a picker. */
 export interface PickerColumn {
   name: string
+  /** What the wheel is called for a screen reader. */
+  label: string
   options: { text: string; value: string | number }[]
   /** The option selected when the picker opens. */
   value: string | number
@@ -99,11 +101,13 @@ function readOffDays(value: unknown): string[] {
 const timeColumns = (preset: PickedTime): PickerColumn[] => [
   {
     name: 'hour',
+    label: 'Hour',
     options: Array.from({ length: 12 }, (_, i) => ({ text: String(i + 1), value: i + 1 })),
     value: preset.hour,
   },
   {
     name: 'minute',
+    label: 'Minute',
     options: PICKER_MINUTES.map((minute) => ({
       text: String(minute).padStart(2, '0'),
       value: minute,
@@ -112,6 +116,7 @@ const timeColumns = (preset: PickedTime): PickerColumn[] => [
   },
   {
     name: 'meridiem',
+    label: 'AM or PM',
     options: (['AM', 'PM'] as const).map((meridiem) => ({ text: meridiem, value: meridiem })),
     value: preset.meridiem,
   },
@@ -306,6 +311,7 @@ export class SettingPage extends OverShellScreen {
       [
         {
           name: 'service',
+          label: 'Max service limit',
           options: Array.from({ length: MAX_SERVICE_LIMIT }, (_, i) => ({
             text: String(i + 1),
             value: i + 1,
