@@ -1,8 +1,10 @@
-// Pictures of the registration and profile screens at phone size, for a person to look at
-// (test-results/screens/), beside those of screens.test.ts, each checked with axe-core.
+// Pictures of the registration and profile screens at phone size and on a counter PC, for a
+// person to look at (test-results/screens/), beside those of screens.test.ts, each checked
+// with axe-core.
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yFindings } from './accessibility'
 import { createStore, grantLocation, signedIn, visible } from './helpers'
+import { WIDE_SCREEN } from './layout'
 import {
   expectSlideShown,
   openRegistration,
@@ -84,5 +86,33 @@ test.describe('registration screens at phone size', () => {
     await visible(page.getByRole('tab', { name: 'Profile' })).click()
     await expect(visible(page.getByRole('heading', { name: 'Kulkarni Salon' }))).toBeVisible()
     await shot(page, 'profile')
+  })
+})
+
+test.describe('registration and profile screens on a counter PC', () => {
+  test.use({ viewport: WIDE_SCREEN, isMobile: false, hasTouch: false })
+
+  test.beforeEach(async ({ context }) => {
+    await grantLocation(context)
+  })
+
+  test('the details slide and the location slide', async ({ page, request }) => {
+    const owner = await signUp(request)
+    await openRegistration(page, owner)
+    await expectSlideShown(page, SLIDES.details)
+    await shot(page, 'register-details-wide')
+    await registerTo(request, owner, 2)
+    await page.reload()
+    await expectSlideShown(page, SLIDES.location)
+    await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+    await shot(page, 'register-location-wide')
+  })
+
+  test('the profile tab', async ({ page, request }) => {
+    await signedIn(page, await createStore(request, { name: 'Kulkarni Salon' }))
+    await page.goto('/home/tab1')
+    await visible(page.getByRole('tab', { name: 'Profile' })).click()
+    await expect(visible(page.getByRole('heading', { name: 'Kulkarni Salon' }))).toBeVisible()
+    await shot(page, 'profile-wide')
   })
 })

@@ -10,7 +10,7 @@ import {
   picker,
   scheduleRow,
 } from './admin-helpers'
-import { createStore, grantLocation, visible } from './helpers'
+import { createStore, grantLocation, signedIn, visible } from './helpers'
 import {
   dateField,
   historyRows,
@@ -20,6 +20,7 @@ import {
 } from './history-stats-helpers'
 import { expectInReadableColumn, WIDE_SCREEN } from './layout'
 import { openQueue } from './live-helpers'
+import { expectSlideShown, openRegistration, signUp, slide, SLIDES } from './registration-helpers'
 import { editor, item, openServices, serviceItems } from './services-helpers'
 
 test.use({ viewport: WIDE_SCREEN, isMobile: false, hasTouch: false })
@@ -114,5 +115,36 @@ test.describe('the signed-in screens', () => {
     await expect(statsCard(page)).toHaveAttribute('data-drawn', 'true')
     await expectInReadableColumn(statsCard(page), 'the chart')
     await expectNoSeriousA11yFindings(page, 'statistics, wide')
+  })
+})
+
+test.describe('the registration and the profile', () => {
+  test.beforeEach(async ({ context }) => {
+    await grantLocation(context)
+  })
+
+  test('the wizard keeps its card to the middle', async ({ page, request }) => {
+    const owner = await signUp(request)
+    await openRegistration(page, owner)
+    await expectSlideShown(page, SLIDES.details)
+    const details = slide(page, SLIDES.details)
+    await expectInReadableColumn(details.getByRole('heading', { name: SLIDES.details }), 'title')
+    await expectInReadableColumn(details.locator('label.form-field'), 'the fields')
+    await expectInReadableColumn(details.getByRole('button', { name: 'Next' }), 'Next')
+    await expectNoSeriousA11yFindings(page, 'registration details, wide')
+  })
+
+  test('the profile tab keeps its photos, name and fields to the middle', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, await createStore(request, { name: 'Kulkarni Salon' }))
+    await page.goto('/home/tab1')
+    await visible(page.getByRole('tab', { name: 'Profile' })).click()
+    const name = visible(page.getByRole('heading', { name: 'Kulkarni Salon' }))
+    await expectInReadableColumn(name, 'the name')
+    await expectInReadableColumn(visible(page.getByRole('img', { name: 'Store photo 1' })), 'photo')
+    await expectInReadableColumn(visible(page.locator('label.form-field')), 'the fields')
+    await expectNoSeriousA11yFindings(page, 'profile tab, wide')
   })
 })
