@@ -176,7 +176,7 @@ test('both screens and the date picker pass the accessibility checks', async ({
     'back and date field',
   )
   await dateField(page).click()
-  await expect(datePicker(page)).toBeVisible()
+  await expect(page.getByRole('dialog', { name: 'Date' })).toBeVisible()
   // Ionic's calendar itself, inside its shadow root, marks its day buttons aria-selected and
   // names its month toggle apart from its text: not ours to mend. Around it, the dialog is
   // checked, and the picker's two buttons, ours, by their names.

@@ -44,6 +44,8 @@ test('the tab, the editor, its picker and the delete alert pass the checks', asy
 
   await visible(page.getByRole('button', { name: 'Add service' })).click()
   await expect(editor(page)).toBeVisible()
+  // Each dialog is named, by its heading or by what it asks for.
+  await expect(page.getByRole('dialog', { name: 'Add Service' })).toBeVisible()
   await expectNoSeriousA11yFindings(page, 'service editor, adding')
   await expectTextContrast(editor(page), 'service editor')
   await expectTouchTargets(editor(page).locator('input'), 'name and price fields')
@@ -53,7 +55,7 @@ test('the tab, the editor, its picker and the delete alert pass the checks', asy
   )
 
   await editor(page).getByText('Average service time', { exact: true }).click()
-  await expect(timePicker(page)).toBeVisible()
+  await expect(page.getByRole('dialog', { name: 'Average service time' })).toBeVisible()
   await expectNoSeriousA11yFindings(page, 'average-time picker')
   await expectTextContrast(timePicker(page), 'average-time picker')
   await expectTouchTargets(timePicker(page).getByRole('button', { name: /Cancel|Done/ }), 'buttons')
@@ -65,7 +67,7 @@ test('the tab, the editor, its picker and the delete alert pass the checks', asy
   await expect(editor(page)).toHaveCount(0)
 
   await item(page, 'Head Massage').getByRole('button', { name: 'Edit Head massage' }).click()
-  await expect(editor(page)).toBeVisible()
+  await expect(page.getByRole('dialog', { name: 'Edit Service' })).toBeVisible()
   await expectNoSeriousA11yFindings(page, 'service editor, editing')
   await expectTextContrast(editor(page), 'service editor, editing')
   await page.keyboard.press('Escape')

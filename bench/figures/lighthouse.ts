@@ -16,7 +16,15 @@ const TARGETS: Record<string, Partial<Record<Category, number>>> = {
   startup: { performance: 90, accessibility: 95 },
   login: { accessibility: 95 },
   queue: { performance: 90, accessibility: 95 },
+  services: { accessibility: 95 },
+  more: { accessibility: 95 },
 }
+
+/** Tabs of the shell taken as snapshots after the queue: the tab, and a text it shows. */
+const TAB_SNAPSHOTS = [
+  { screen: 'services', tab: 'tab2', selector: 'ion-title', text: 'Services' },
+  { screen: 'more', tab: 'more', selector: 'ion-label', text: 'Settings' },
+] as const
 
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
@@ -126,8 +134,11 @@ async function startupAndLogin(browser: Browser, url: string): Promise<Run[]> {
   }
 }
 
-/** The queue of the bench's store of 200, opened signed in as the other figures open it. */
-async function queue(browser: Browser, url: string, context: BenchContext): Promise<Run> {
+/**
+ * The queue of the bench's store of 200, opened signed in as the other figures open it; then
+ * the services and More tabs, reached by their tabs, as snapshots.
+ */
+async function queueAndTabs(browser: Browser, url: string, context: BenchContext): Promise<Run[]> {
   const { page, close } = await freshPage(browser, new URL(url).origin)
   try {
     const store = await context.backend!.seedStore(BENCH_STORE)
@@ -136,7 +147,17 @@ async function queue(browser: Browser, url: string, context: BenchContext): Prom
     }, sessionEntries(store))
     const result = await navigation(page, url, { flags: FLAGS })
     if (!result) throw new Error('Lighthouse gave no result for the queue screen')
-    return runOf('queue', result.lhr)
+    const runs = [runOf('queue', result.lhr)]
+    for (const { screen, tab, selector, text } of TAB_SNAPSHOTS) {
+      await (await page.waitForSelector(`a.tab-button[data-tab="${tab}"]`))!.click()
+      await waitForText(page, selector, text)
+      const shown = await snapshot(page, {
+        flags: { ...FLAGS, onlyCategories: ['accessibility', 'best-practices'] },
+      })
+      if (!shown) throw new Error(`Lighthouse gave no result for the ${screen} tab`)
+      runs.push(runOf(screen, shown.lhr))
+    }
+    return runs
   } finally {
     await close()
   }
@@ -150,7 +171,7 @@ function spread(values: number[]): string {
 
 /**
  * Lighthouse's performance and accessibility scores (0 to 100) of the startup, login and queue
- * screens, on Debian's Chromium. A figure of scores against fixed targets, not a ratio: there
+ * screens (and the accessibility of the services and More tabs), on Debian's Chromium. A figure of scores against fixed targets, not a ratio: there
  * is no baseline to divide by.
  */
 export async function lighthouseScores(context: BenchContext): Promise<FigureResult> {
@@ -171,7 +192,10 @@ export async function lighthouseScores(context: BenchContext): Promise<FigureRes
   try {
     context.log(`lighthouse: ${ROUNDS} rounds, mobile preset, Chromium ${await browser.version()}`)
     for (let round = 1; round <= ROUNDS; round++) {
-      const done = [...(await startupAndLogin(browser, url)), await queue(browser, url, context)]
+      const done = [
+        ...(await startupAndLogin(browser, url)),
+        ...(await queueAndTabs(browser, url, context)),
+      ]
       for (const run of done) context.log(describeRun(run, round))
       runs.push(...done)
     }
@@ -211,7 +235,8 @@ export async function lighthouseScores(context: BenchContext): Promise<FigureRes
 
 export const lighthouseFigure: Figure = {
   name: 'lighthouse',
-  target: 'performance ≥ 90 on startup and queue, accessibility ≥ 95 on startup, login and queue',
+  target:
+    'performance ≥ 90 on startup and queue, accessibility ≥ 95 on startup, login, queue, services and more',
   appOnly: true,
   run: lighthouseScores,
 }

@@ -96,6 +96,7 @@ export class HistoryPage extends OverShellScreen {
       component,
       componentProps: { value: this.date, min: this.min_date, max: this.max_date },
       cssClass: DATE_PICKER_CLASS,
+      label: 'Date',
     })
     if (picked !== undefined) this.dateChanged(picked)
   }

@@ -254,12 +254,17 @@ export class SettingPage extends OverShellScreen {
       await this.pick(
         timeColumns(pickerPreset(ScheduleStartTimeValue, OPENING_PRESET)),
         'Start Time',
+        'Opening time',
       ),
     )
     if (!start) return
     this.TempTime.start = to24Hour(start)
     const end = pickedTime(
-      await this.pick(timeColumns(pickerPreset(ScheduleEndTimeValue, CLOSING_PRESET)), 'End Time'),
+      await this.pick(
+        timeColumns(pickerPreset(ScheduleEndTimeValue, CLOSING_PRESET)),
+        'End Time',
+        'Closing time',
+      ),
     )
     if (!end) return
     this.TempTime.end = to24Hour(end)
@@ -320,6 +325,7 @@ export class SettingPage extends OverShellScreen {
         },
       ],
       'Done',
+      'Max service limit',
     )
     const limit = numeric((data as Record<string, unknown> | undefined)?.service)
     if (limit === undefined || !Number.isInteger(limit) || limit < 1 || limit > MAX_SERVICE_LIMIT) {
@@ -402,14 +408,22 @@ export class SettingPage extends OverShellScreen {
     }
   }
 
-  /** Opens a picker; resolves with the chosen values by column, or undefined when cancelled. */
-  private async pick(columns: PickerColumn[], confirmText: string): Promise<unknown> {
+  /**
+   * Opens a picker named `label`; resolves with the chosen values by column, or undefined when
+   * cancelled.
+   */
+  private async pick(
+    columns: PickerColumn[],
+    confirmText: string,
+    label: string,
+  ): Promise<unknown> {
     const props: PickerProps = { columns, cancelText: 'Cancel', confirmText }
     try {
       return await this.ctx.ui.modal({
         component: this.views.picker,
         componentProps: { ...props },
         cssClass: PICKER_MODAL_CLASS,
+        label,
       })
     } catch (error) {
       logger.warn('A picker could not be shown', error)

@@ -122,7 +122,7 @@ export async function presentPopover(
  * data the view handed to its `dismiss` prop (undefined after a tap on the backdrop).
  */
 export async function presentModal(
-  { component, componentProps, cssClass, backdropDismiss }: ModalOptions,
+  { component, componentProps, cssClass, backdropDismiss, label }: ModalOptions,
   appContext: AppContext | null = null,
 ): Promise<unknown> {
   defineOnce(defineModal)
@@ -131,6 +131,7 @@ export async function presentModal(
       component: host,
       cssClass,
       backdropDismiss: backdropDismiss ?? true,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
     }),
   )
 }

@@ -66,6 +66,8 @@ export interface ModalOptions {
   cssClass?: string
   /** Whether a tap on the backdrop closes it; true when not given. */
   backdropDismiss?: boolean
+  /** The dialog's name for assistive technology (its heading, or what it asks for). */
+  label?: string
 }
 
 export interface Ui {

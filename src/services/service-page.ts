@@ -35,6 +35,10 @@ export interface ServicePageViews {
   picker?: unknown
 }
 
+/** The editor's heading, which also names its dialog. */
+export const ADD_HEADING = 'Add Service'
+export const EDIT_HEADING = 'Edit Service'
+
 /**
  * The service editor: a new service's name, average time and price, or an existing one's
  * average time and price (its name stays). It talks to no backend: a valid submit closes it
@@ -54,7 +58,7 @@ export class ServicePage {
     private readonly views: ServicePageViews = {},
   ) {
     this.edit = params.edit === true
-    this.heading = this.edit ? 'Edit Service' : 'Add Service'
+    this.heading = this.edit ? EDIT_HEADING : ADD_HEADING
     this.btnText = this.edit ? 'Update' : 'Add'
     if (this.edit) {
       this.serviceDetails = {
@@ -86,6 +90,7 @@ export class ServicePage {
         component: this.views.picker,
         componentProps: { ...this.pickerStart },
         cssClass: TIME_PICKER_CLASS,
+        label: 'Average service time',
       })
     } catch (error) {
       logger.warn('The average-time picker could not be shown', error)

@@ -7,7 +7,13 @@ import { handleRequestFailure, INVALID_REQUEST } from '@/core/request-failure'
 import { readServiceList, type ServiceEntry } from '@/core/service-entry'
 import { sameToken } from '@/queue/queue-entry'
 import { lacksTime } from './service-lines'
-import { readServicePageResult, type ServiceDetails, type ServicePageParams } from './service-page'
+import {
+  ADD_HEADING,
+  EDIT_HEADING,
+  readServicePageResult,
+  type ServiceDetails,
+  type ServicePageParams,
+} from './service-page'
 
 /** The global class that gives the editor dialog its size. */
 export const SERVICE_MODAL_CLASS = 'service-modal'
@@ -107,6 +113,7 @@ export class Tab2Page {
         componentProps: { ...params },
         cssClass: SERVICE_MODAL_CLASS,
         backdropDismiss: true,
+        label: params.edit ? EDIT_HEADING : ADD_HEADING,
       })
     } catch (error) {
       logger.warn('The service editor could not be shown', error)
