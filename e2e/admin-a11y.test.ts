@@ -44,7 +44,10 @@ test.describe('the More tab', () => {
     await expectNoSeriousA11yFindings(page, 'More tab, bookings open')
     await expectTextContrast(app(page), 'More tab, bookings open')
     await expectTouchTargets(bookingsSwitch(page), 'bookings switch')
-    await expectTouchTargets(visible(page.locator('ion-list ion-item.ion-activatable')), 'menu rows')
+    await expectTouchTargets(
+      visible(page.locator('ion-list ion-item.ion-activatable')),
+      'menu rows',
+    )
     await expect(bookingsSwitch(page)).toHaveAccessibleName('Bookings open')
     await expect(bookingsSwitch(page)).toHaveAttribute('aria-checked', 'true')
 
