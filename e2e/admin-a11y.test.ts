@@ -20,14 +20,8 @@ import {
   settingsOfNewStore,
   tab,
 } from './admin-helpers'
-import { alert, createStore, toast, visible } from './helpers'
+import { alert, createStore, noToastOrLoading, toast, visible } from './helpers'
 import { openQueue } from './live-helpers'
-
-/** Nothing on its way in or out: no toast, no loading overlay. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0)
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-}
 
 /** The whole of what the app shows: its screens and overlays. */
 const app = (page: Page) => page.locator('ion-app')
@@ -40,7 +34,7 @@ test.describe('the More tab', () => {
     const store = await createStore(request, { waiting: 0, in_service: 0, finished: 0 })
     await openQueue(page, store, 0)
     await openMore(page)
-    await settled(page)
+    await noToastOrLoading(page)
     await expectNoSeriousA11yFindings(page, 'More tab, bookings open')
     await expectTextContrast(app(page), 'More tab, bookings open')
     await expectTouchTargets(bookingsSwitch(page), 'bookings switch')
@@ -58,7 +52,7 @@ test.describe('the More tab', () => {
     await expect(bookingsTitle(page)).toHaveText('Bookings Closed')
     expect(await bookingsStateOf(request, store)).toBe(0)
     await expect(toast(page, 'Bookings Closed').first()).toBeVisible()
-    await settled(page)
+    await noToastOrLoading(page)
     await expectNoSeriousA11yFindings(page, 'More tab, bookings closed')
     await expectTextContrast(app(page), 'More tab, bookings closed')
 
@@ -86,7 +80,7 @@ test.describe('the store settings', () => {
   }) => {
     const store = await settingsOfNewStore(page, request, { open_time_unset: true })
     await expect(scheduleRow(page)).toContainText('Off')
-    await settled(page)
+    await noToastOrLoading(page)
     await expectNoSeriousA11yFindings(page, 'settings without a schedule')
     await expectTextContrast(app(page), 'settings without a schedule')
     await expectTouchTargets(
@@ -133,7 +127,7 @@ test.describe('the store settings', () => {
       open_time: '10:00:00',
       close_time: '21:00:00',
     })
-    await settled(page)
+    await noToastOrLoading(page)
     await expectNoSeriousA11yFindings(page, 'settings with a schedule')
     await expectTextContrast(app(page), 'settings with a schedule')
 
@@ -152,7 +146,7 @@ test.describe('the store settings', () => {
     // Off-day changes are sent only once the screen has settled.
     await expect(menuRow(page, 'Off days')).toContainText('Sunday')
     await page.clock.fastForward(2000)
-    await settled(page)
+    await noToastOrLoading(page)
 
     await tabTo(page, menuRow(page, 'Off days'))
     await page.keyboard.press('Enter')
@@ -210,7 +204,7 @@ test.describe('the tab bar', () => {
     await tabTo(page, tab(page, 'More'))
     await page.keyboard.press('Enter')
     await expect(bookingsSwitch(page)).toBeVisible()
-    await settled(page)
+    await noToastOrLoading(page)
     await expectNoSeriousA11yFindings(page, 'tab bar on the More tab')
   })
 })

@@ -250,6 +250,12 @@ export function toast(page: Page, text: string | RegExp): Locator {
   return visible(page.locator('ion-toast')).filter({ hasText: text })
 }
 
+/** Waits until nothing passing is over the screen: no toast, no loading overlay. */
+export async function noToastOrLoading(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+}
+
 /** An alert with this header on screen. */
 export function alert(page: Page, header: string): Locator {
   return visible(page.locator('ion-alert')).filter({

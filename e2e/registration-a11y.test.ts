@@ -3,16 +3,8 @@
 // keyboard alone (axe-core checks each of these screens in registration-screens.test.ts).
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectTextContrast, expectTouchTargets, tabTo } from './accessibility'
-import { createStore, grantLocation, signedIn, toast, visible } from './helpers'
-import {
-  expectSlideShown,
-  openRegistration,
-  photoFile,
-  registerTo,
-  signUp,
-  slide,
-  SLIDES,
-} from './registration-helpers'
+import { grantLocation, toast, visible } from './helpers'
+import { expectSlideShown, openProfile, openSlide, photoFile, SLIDES } from './registration-helpers'
 
 test.beforeEach(async ({ context }) => {
   await grantLocation(context)
@@ -35,10 +27,7 @@ test('the details slide: large enough, legible, and filled in and sent from the 
   page,
   request,
 }) => {
-  const owner = await signUp(request)
-  await openRegistration(page, owner)
-  await expectSlideShown(page, SLIDES.details)
-  const details = slide(page, SLIDES.details)
+  const { slide: details } = await openSlide(page, request, 0)
   await expectTextContrast(details, 'details slide')
   // Each field is its input's label: a touch anywhere on it, even its corner, reaches the input.
   const fields = details.locator('label.form-field')
@@ -100,11 +89,7 @@ test('the details slide: large enough, legible, and filled in and sent from the 
 })
 
 test('the photos slide: a store photo is added from the keyboard', async ({ page, request }) => {
-  const owner = await signUp(request)
-  await registerTo(request, owner, 1)
-  await openRegistration(page, owner)
-  await expectSlideShown(page, SLIDES.photos)
-  const photos = slide(page, SLIDES.photos)
+  const { slide: photos } = await openSlide(page, request, 1)
   await expectTextContrast(photos, 'photos slide')
   const add = photos.getByRole('button', { name: 'Add a store photo' })
   await expectTouchTargets(photos.getByRole('button', { name: /Add a store photo|Next/ }), 'tiles')
@@ -124,11 +109,7 @@ test('the location slide: the map pans by the arrow keys and Finish sends its ce
   page,
   request,
 }) => {
-  const owner = await signUp(request)
-  await registerTo(request, owner, 2)
-  await openRegistration(page, owner)
-  await expectSlideShown(page, SLIDES.location)
-  const location = slide(page, SLIDES.location)
+  const { slide: location } = await openSlide(page, request, 2)
   await expectTextContrast(location, 'location slide')
   await expectTouchTargets(location.getByRole('button', { name: 'Finish' }), 'Finish')
   const map = location.getByRole('region', { name: 'Store location map' })
@@ -150,10 +131,7 @@ test('the profile tab: large enough, legible, its photos turned from the keyboar
   page,
   request,
 }) => {
-  await signedIn(page, await createStore(request, { name: 'Kulkarni Salon' }))
-  await page.goto('/home/tab1')
-  await visible(page.getByRole('tab', { name: 'Profile' })).click()
-  await expect(visible(page.getByRole('heading', { name: 'Kulkarni Salon' }))).toBeVisible()
+  await openProfile(page, request)
   const profile = visible(page.locator('ion-content').filter({ hasText: 'Owner Name' }))
   await expectTextContrast(profile, 'profile tab')
   await expectTouchTargets(profile.locator('label.form-field'), 'fields')

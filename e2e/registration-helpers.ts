@@ -9,9 +9,11 @@ import {
 import { encodePng } from '../backend/src/lib/png.ts'
 import {
   API,
+  createStore,
   ownerHeaders,
   readOtp,
   seedStorage,
+  signedIn,
   unknownNumber,
   visible,
   type Store,
@@ -120,6 +122,32 @@ export async function openRegistration(page: Page, owner: Store): Promise<void> 
   await seedStorage(page, { key: owner.key, token: owner.token, lastPage: 'register' })
   await page.goto('/')
   await expect(page).toHaveURL(/\/register$/)
+}
+
+/** A new number's registration opened at one of its slides, the steps before it taken. */
+export async function openSlide(
+  page: Page,
+  request: APIRequestContext,
+  to: 0 | 1 | 2,
+): Promise<{ owner: Store; slide: Locator }> {
+  const owner = await signUp(request)
+  await registerTo(request, owner, to)
+  await openRegistration(page, owner)
+  const title = ([SLIDES.details, SLIDES.photos, SLIDES.location] as const)[to]
+  await expectSlideShown(page, title)
+  return { owner, slide: slide(page, title) }
+}
+
+/** A registered store, signed in, on its profile tab reached by the tab bar. */
+export async function openProfile(
+  page: Page,
+  request: APIRequestContext,
+  name = 'Kulkarni Salon',
+): Promise<void> {
+  await signedIn(page, await createStore(request, { name }))
+  await page.goto('/home/tab1')
+  await visible(page.getByRole('tab', { name: 'Profile' })).click()
+  await expect(visible(page.getByRole('heading', { name }))).toBeVisible()
 }
 
 /**

@@ -3,11 +3,13 @@
 // with axe-core.
 import { expect, test, type Page } from '@playwright/test'
 import { expectNoSeriousA11yFindings } from './accessibility'
-import { createStore, grantLocation, signedIn, visible } from './helpers'
+import { grantLocation, visible } from './helpers'
 import { WIDE_SCREEN } from './layout'
 import {
   expectSlideShown,
+  openProfile,
   openRegistration,
+  openSlide,
   operatorDecides,
   photoFile,
   registerTo,
@@ -31,9 +33,7 @@ test.describe('registration screens at phone size', () => {
   })
 
   test('the details slide, empty', async ({ page, request }) => {
-    const owner = await signUp(request)
-    await openRegistration(page, owner)
-    await expectSlideShown(page, SLIDES.details)
+    await openSlide(page, request, 0)
     await shot(page, 'register-details')
   })
 
@@ -54,10 +54,7 @@ test.describe('registration screens at phone size', () => {
   })
 
   test('the location slide with its map', async ({ page, request }) => {
-    const owner = await signUp(request)
-    await registerTo(request, owner, 2)
-    await openRegistration(page, owner)
-    await expectSlideShown(page, SLIDES.location)
+    await openSlide(page, request, 2)
     await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible()
     await shot(page, 'register-location')
   })
@@ -81,10 +78,7 @@ test.describe('registration screens at phone size', () => {
   })
 
   test('the profile tab', async ({ page, request }) => {
-    await signedIn(page, await createStore(request, { name: 'Kulkarni Salon' }))
-    await page.goto('/home/tab1')
-    await visible(page.getByRole('tab', { name: 'Profile' })).click()
-    await expect(visible(page.getByRole('heading', { name: 'Kulkarni Salon' }))).toBeVisible()
+    await openProfile(page, request)
     await shot(page, 'profile')
   })
 })
@@ -109,10 +103,7 @@ test.describe('registration and profile screens on a counter PC', () => {
   })
 
   test('the profile tab', async ({ page, request }) => {
-    await signedIn(page, await createStore(request, { name: 'Kulkarni Salon' }))
-    await page.goto('/home/tab1')
-    await visible(page.getByRole('tab', { name: 'Profile' })).click()
-    await expect(visible(page.getByRole('heading', { name: 'Kulkarni Salon' }))).toBeVisible()
+    await openProfile(page, request)
     await shot(page, 'profile-wide')
   })
 })

@@ -8,7 +8,7 @@ import {
   expectTouchTargets,
   tabTo,
 } from './accessibility'
-import { alert, toast, visible } from './helpers'
+import { alert, noToastOrLoading, toast, visible } from './helpers'
 import { editor, item, openServices, serviceItems, SEPARATOR } from './services-helpers'
 
 /** The average-time picker on screen. */
@@ -16,18 +16,12 @@ function timePicker(page: Page) {
   return visible(page.locator('ion-modal.time-picker-modal'))
 }
 
-/** Nothing on its way in or out: no toast, no loading overlay. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0)
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-}
-
 test('the tab, the editor, its picker and the delete alert pass the checks', async ({
   page,
   request,
 }) => {
   await openServices(page, request, { services_without_time: true })
-  await settled(page)
+  await noToastOrLoading(page)
   const app = page.locator('ion-app')
   await expectNoSeriousA11yFindings(page, 'services tab')
   await expectTextContrast(app, 'services tab')
@@ -83,7 +77,7 @@ test('a service is added, given its time and deleted from the keyboard alone', a
   request,
 }) => {
   await openServices(page, request)
-  await settled(page)
+  await noToastOrLoading(page)
 
   await tabTo(page, visible(page.getByRole('button', { name: 'Add service' })))
   await page.keyboard.press('Enter')

@@ -10,7 +10,7 @@ import {
   picker,
   scheduleRow,
 } from './admin-helpers'
-import { createStore, grantLocation, signedIn, visible } from './helpers'
+import { createStore, grantLocation, visible } from './helpers'
 import {
   dateField,
   historyRows,
@@ -20,7 +20,7 @@ import {
 } from './history-stats-helpers'
 import { expectInReadableColumn, WIDE_SCREEN } from './layout'
 import { openQueue } from './live-helpers'
-import { expectSlideShown, openRegistration, signUp, slide, SLIDES } from './registration-helpers'
+import { openProfile, openSlide, SLIDES } from './registration-helpers'
 import { editor, item, openServices, serviceItems } from './services-helpers'
 
 test.use({ viewport: WIDE_SCREEN, isMobile: false, hasTouch: false })
@@ -124,10 +124,7 @@ test.describe('the registration and the profile', () => {
   })
 
   test('the wizard keeps its card to the middle', async ({ page, request }) => {
-    const owner = await signUp(request)
-    await openRegistration(page, owner)
-    await expectSlideShown(page, SLIDES.details)
-    const details = slide(page, SLIDES.details)
+    const { slide: details } = await openSlide(page, request, 0)
     await expectInReadableColumn(details.getByRole('heading', { name: SLIDES.details }), 'title')
     await expectInReadableColumn(details.locator('label.form-field'), 'the fields')
     await expectInReadableColumn(details.getByRole('button', { name: 'Next' }), 'Next')
@@ -138,9 +135,7 @@ test.describe('the registration and the profile', () => {
     page,
     request,
   }) => {
-    await signedIn(page, await createStore(request, { name: 'Kulkarni Salon' }))
-    await page.goto('/home/tab1')
-    await visible(page.getByRole('tab', { name: 'Profile' })).click()
+    await openProfile(page, request)
     const name = visible(page.getByRole('heading', { name: 'Kulkarni Salon' }))
     await expectInReadableColumn(name, 'the name')
     await expectInReadableColumn(visible(page.getByRole('img', { name: 'Store photo 1' })), 'photo')
