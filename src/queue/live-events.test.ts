@@ -160,3 +160,41 @@ describe("when the phone's network comes back", () => {
     expect(test.ui.toastTexts).toEqual(['Isha joined the queue'])
   })
 })
+
+describe('a live change while the queue is being loaded', () => {
+  /** A queue of 1 and 2 shown; a reload under way when Asha (3) books and 1 leaves. */
+  async function changesDuringReload(replied: number[]) {
+    const test = await loaded({ waiting: [1, 2] })
+    test.fakes.realtime.last!.setState('connected')
+    const gate = test.backend.hold('GET', QUEUE)
+    const reload = test.page.getQueue()
+    test.emit({
+      status: 'join',
+      msg: 'Asha joined the queue',
+      user_details: entry({ token_no: 3, name: 'Asha', sequence: 3 }),
+    })
+    test.emit({ status: 'left', token: 1 })
+    test.ui.toasts.length = 0
+    gate.release({
+      reply: queueReply({
+        queue: replied.map((token_no, index) => entry({ token_no, sequence: index + 1 })),
+      }),
+    })
+    await reload
+    await vi.advanceTimersByTimeAsync(50)
+    return test
+  }
+
+  it.each([
+    {
+      name: 'a reply made before the changes has them made on it',
+      replied: [1, 2],
+      toasts: [`${entry({ token_no: 1 }).name} has left the queue`],
+    },
+    { name: 'a reply made after them shows each customer once', replied: [2, 3], toasts: [] },
+  ])('$name', async ({ replied, toasts }) => {
+    const test = await changesDuringReload(replied)
+    expect(test.shown('Waiting')).toEqual([2, 3])
+    expect(test.ui.toastTexts.filter((t) => !t.includes('joined'))).toEqual(toasts)
+  })
+})

@@ -3,7 +3,14 @@ import { afterNextPaint } from '@/core/after-paint'
 import { text } from '@/core/reply'
 import { QueueChannel, type ChangeRecord } from './queue-channel'
 import { tokenText, type QueueEntry } from './queue-entry'
-import { applyJoin, applyRemoval, FINISHED, IN_SERVICE, WAITING } from './queue-lists'
+import {
+  applyJoin,
+  applyRemoval,
+  FINISHED,
+  IN_SERVICE,
+  WAITING,
+  type QueueLists,
+} from './queue-lists'
 import type { Tab1Page } from './tab1-page'
 
 /*
@@ -75,13 +82,16 @@ export function closeChannel(page: Tab1Page): void {
 /**
  * One realtime change. While the queue has not been loaded (a failed load), the lists are
  * not changed: they would be drawn as if they were the whole queue; the next load brings
- * the change. What the change says to the owner is said all the same.
+ * the change. What the change says to the owner is said all the same. While a load is under
+ * way, its reply may have been made before the change, so the change is made again on it.
  */
 export function onRecord(page: Tab1Page, record: ChangeRecord): void {
   const { toast, config } = page.ctx
   switch (record.status) {
     case 'join': {
-      if (!page.loadFailed) page.changeLists((lists) => applyJoin(lists, record.user_details))
+      const join = (lists: QueueLists) => void applyJoin(lists, record.user_details)
+      if (!page.loadFailed) page.changeLists(join)
+      page.loads.meanwhile?.push(join)
       page.live.known?.add(tokenText(record.user_details.token_no) ?? '')
       // The new row is drawn first; its toast and sound follow right after that frame.
       const { msg } = record
@@ -93,15 +103,14 @@ export function onRecord(page: Tab1Page, record: ChangeRecord): void {
     }
     case 'left':
     case 'removed': {
-      if (page.loadFailed) return
-      const entry = page.changeLists((lists) => applyRemoval(lists, record.token))
-      if (!entry) return
-      const name = text(entry.name) ?? ''
-      toast.bottomToast(
-        record.status === 'left'
-          ? `${name} has left the queue`
-          : `${name} has been removed because of unexpected time delay.`,
-      )
+      const { status, token } = record
+      const said = page.loadFailed ? undefined : page.changeLists((l) => applyRemoval(l, token))
+      if (said) sayRemoved(page, status, said)
+      // A load under way may bring a list that still holds the customer; it is said then.
+      page.loads.meanwhile?.push((lists) => {
+        const entry = applyRemoval(lists, token)
+        if (entry && !said) sayRemoved(page, status, entry)
+      })
       return
     }
     case 'online':
@@ -116,6 +125,15 @@ export function onRecord(page: Tab1Page, record: ChangeRecord): void {
       toast.centerToast(record.msg)
       return
   }
+}
+
+function sayRemoved(page: Tab1Page, status: 'left' | 'removed', entry: QueueEntry): void {
+  const name = text(entry.name) ?? ''
+  page.ctx.toast.bottomToast(
+    status === 'left'
+      ? `${name} has left the queue`
+      : `${name} has been removed because of unexpected time delay.`,
+  )
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Reply } from '@/core/backend-client'
 import type { LoadingHold } from '@/core/loading-service'
 import { isSuccess, message, objectField } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
-import { applySnapshot, emptyLists, readSnapshot } from './queue-lists'
+import { applySnapshot, emptyLists, readSnapshot, type QueueLists } from './queue-lists'
 import type { Tab1Page } from './tab1-page'
 
 /*
@@ -15,9 +15,17 @@ const REMINDER_MS = 5000
 export const SERVICES_REMINDER = "Head over to services tab to update services' average time."
 export const SETTINGS_REMINDER = 'Head over to More > Settings to update store settings.'
 
+/** A live change of the lists, kept to be made again on the list a load brings. */
+export type ListChange = (lists: QueueLists) => void
+
 /** Counts the screen's loads, so that a load overtaken by a later one does nothing at all. */
 export interface LoadCount {
   latest: number
+  /**
+   * The live changes that came while the latest load was under way; undefined while none
+   * runs. Its reply may have been made before them, so they are made again on its list.
+   */
+  meanwhile: ListChange[] | undefined
 }
 
 /**
@@ -33,6 +41,8 @@ export interface LoadCount {
 export async function getQueue(page: Tab1Page): Promise<boolean> {
   const { ctx } = page
   const load = ++page.loads.latest
+  // Changes that came before this request are in its reply already.
+  page.loads.meanwhile = []
   const loading = ctx.loading.presentLoading()
   page.changeLists(emptyLists)
   try {
@@ -49,6 +59,7 @@ export async function getQueue(page: Tab1Page): Promise<boolean> {
       return false
     }
     page.loadFailed = true
+    page.loads.meanwhile = undefined
     handleRequestFailure(error, { toast: ctx.toast, navigator: ctx.navigator, loading })
     return false
   }
@@ -56,6 +67,8 @@ export async function getQueue(page: Tab1Page): Promise<boolean> {
 
 function applyQueueReply(page: Tab1Page, reply: Reply, loading: LoadingHold): boolean {
   const { config, toast } = page.ctx
+  const meanwhile = page.loads.meanwhile ?? []
+  page.loads.meanwhile = undefined
   if (!isSuccess(reply)) {
     // The backend answered, and said no: its message tells why, over an empty queue.
     page.loadFailed = false
@@ -67,7 +80,10 @@ function applyQueueReply(page: Tab1Page, reply: Reply, loading: LoadingHold): bo
   // Read everything first, so that a reply that cannot be read changes nothing.
   const snapshot = readSnapshot(reply?.queue, reply?.finished)
   const settings = objectField(reply, 'store_settings')
-  page.changeLists((lists) => applySnapshot(lists, snapshot))
+  page.changeLists((lists) => {
+    applySnapshot(lists, snapshot)
+    for (const change of meanwhile) change(lists)
+  })
   page.loadFailed = false
   if (settings) {
     page.online = settings.status

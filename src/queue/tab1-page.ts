@@ -92,7 +92,7 @@ export class Tab1Page {
   // The screen's parts, which the view does not follow.
   readonly ctx: AppContext
   readonly views: Tab1Views
-  readonly loads: LoadCount = { latest: 0 }
+  readonly loads: LoadCount = { latest: 0, meanwhile: undefined }
   readonly live: LiveState = createLiveState()
   readonly rows = new SlidingRows()
   private stopNetwork: (() => void) | undefined
