@@ -1,6 +1,7 @@
 import { loadingController } from '@ionic/vue'
 import type { App, AppContext } from 'vue'
 import { loadOnce } from '@/platform/deferred'
+import { whenIdle } from './after-paint'
 import type * as overlays from './ionic-overlays'
 import { logger } from '@/base/logger'
 import type {
@@ -31,8 +32,7 @@ export function preloadOverlays(): void {
       logger.warn('The overlay code could not be preloaded', error),
     )
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
-  else setTimeout(load, 0)
+  whenIdle(load, 3000)
 }
 
 /** The app whose context popover and modal views are rendered in: what it provides, they can inject. */

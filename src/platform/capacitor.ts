@@ -8,6 +8,7 @@ import {
   deferredCamera,
   deferredLocation,
   deferredPush,
+  deferredRealtime,
   deferredShare,
   deferredSmsRetriever,
   deferredSmsSender,
@@ -16,14 +17,14 @@ import {
 import { createCapacitorDevice } from './device/capacitor'
 import type { Platform } from './index'
 import { capacitorNetwork } from './network/capacitor'
-import { createPusherRealtime } from './realtime/capacitor'
 import { createCapacitorSplash } from './splash/capacitor'
 import { createSecureStore, preferencesStore } from './storage/capacitor'
 
 /**
  * Every facility on Capacitor's plugins: the Android app, and the same code in a browser.
  * What only sign-in, registration, the location permission, an update offer, sharing and
- * pages outside the app use loads on first use.
+ * pages outside the app use loads on first use; so does the realtime client, which no screen
+ * needs for its first frame.
  */
 export function createCapacitorPlatform(settings: AppSettings): Platform {
   const isNative = Capacitor.isNativePlatform()
@@ -52,7 +53,10 @@ export function createCapacitorPlatform(settings: AppSettings): Platform {
     share: deferredShare(async () =>
       (await import('./share/capacitor')).createCapacitorShare({ isNative }),
     ),
-    realtime: createPusherRealtime(),
+    realtime: deferredRealtime(
+      async () => (await import('./realtime/capacitor')).createPusherRealtime(),
+      (error) => logger.error('realtime: the client code could not be loaded', error),
+    ),
     audio: createCapacitorAudio({ isNative }),
     smsSender: deferredSmsSender(async () =>
       (await import('./sms-sender/capacitor')).createSmsSender(settings, { isNative }),

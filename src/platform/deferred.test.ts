@@ -5,6 +5,7 @@ import {
   deferredCamera,
   deferredLocation,
   deferredPush,
+  deferredRealtime,
   deferredSmsRetriever,
   deferredSmsSender,
   deferredStorePage,
@@ -12,6 +13,8 @@ import {
 } from './deferred'
 import { createFakeLocation, FAKE_POSITION } from './location/fake'
 import type { PushMessaging } from './push'
+import type { Realtime } from './realtime'
+import { createFakeRealtime } from './realtime/fake'
 
 describe('code loaded on first use', () => {
   it('is not loaded before it is used, and then once', async () => {
@@ -154,5 +157,83 @@ describe('deferred push messaging', () => {
     messaging.onMessage(vi.fn())
 
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(expect.any(Error)))
+  })
+})
+
+describe('the deferred realtime service', () => {
+  const options = { host: 'ws.test', port: 6001, key: 'key', cluster: 'mt1', tls: false }
+
+  function service() {
+    const library = deferred<Realtime>()
+    const real = createFakeRealtime()
+    const failed = vi.fn()
+    const realtime = deferredRealtime(() => library.promise, failed)
+    return { library, real, failed, realtime, arrive: () => library.resolve(real) }
+  }
+
+  it('connects once its code has come, then joins and watches as asked before', async () => {
+    const { real, realtime, arrive } = service()
+    const connection = realtime.connect(options)
+    const heard = vi.fn()
+    const states = vi.fn()
+    connection.subscribe('private-business_1', heard)
+    connection.onStateChange(states)
+    expect(real.connections).toHaveLength(0)
+
+    arrive()
+    await vi.waitFor(() => expect(real.connections).toHaveLength(1))
+    expect(real.last!.options).toEqual(options)
+    expect(real.last!.channels).toEqual(['private-business_1'])
+    real.last!.setState('connected')
+    real.emit('private-business_1', 'Customers', { data: '{}' })
+    expect(states).toHaveBeenCalledWith('connected')
+    expect(heard).toHaveBeenCalledWith('Customers', { data: '{}' })
+  })
+
+  it('leaves undone what was taken back before the code came, and makes no connection once closed', async () => {
+    const { real, realtime, arrive } = service()
+    const kept = realtime.connect(options)
+    const leave = kept.subscribe('private-business_1', vi.fn())
+    const stop = kept.onStateChange(vi.fn())
+    leave()
+    stop()
+    const closed = realtime.connect(options)
+    closed.subscribe('private-business_2', vi.fn())
+    closed.disconnect()
+
+    arrive()
+    await vi.waitFor(() => expect(real.connections).toHaveLength(1))
+    expect(real.last!.channels).toEqual([])
+  })
+
+  it('hands a call made after the code came straight on, and takes it back there', async () => {
+    const { real, realtime, arrive } = service()
+    const connection = realtime.connect(options)
+    arrive()
+    await vi.waitFor(() => expect(real.connections).toHaveLength(1))
+    const leave = connection.subscribe('private-business_1', vi.fn())
+    expect(real.last!.channels).toEqual(['private-business_1'])
+    leave()
+    expect(real.last!.channels).toEqual([])
+    connection.disconnect()
+    expect(real.last!.disconnected).toBe(true)
+  })
+
+  it('reports a failed fetch, tells the connection "failed", and fetches again next time', async () => {
+    const real = createFakeRealtime()
+    const failed = vi.fn()
+    const load = vi
+      .fn<() => Promise<Realtime>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(real)
+    const realtime = deferredRealtime(load, failed)
+    const states = vi.fn()
+    realtime.connect(options).onStateChange(states)
+    await vi.waitFor(() => expect(states).toHaveBeenCalledWith('failed'))
+    expect(failed).toHaveBeenCalledWith(expect.any(Error))
+
+    realtime.connect(options)
+    await vi.waitFor(() => expect(real.connections).toHaveLength(1))
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -2,6 +2,7 @@ import type { Browser } from './browser'
 import type { Camera } from './camera'
 import type { LocationPermission } from './location'
 import type { PushMessaging } from './push'
+import type { Realtime, RealtimeConnection, RealtimeState } from './realtime'
 import type { Share } from './share'
 import type { SmsRetriever } from './sms-retriever'
 import type { SmsSender } from './sms-sender'
@@ -90,6 +91,82 @@ export function deferredPush(
         removed = true
         remove?.()
         remove = undefined
+      }
+    },
+  }
+}
+
+/**
+ * A realtime service whose code loads with the first connection. `connect` answers at once, as
+ * the service's own does: what is asked of the connection before the code has come (joining
+ * channels, watching the state) is done once it has, unless it was taken back meanwhile; a
+ * connection closed before then is never made. A failed fetch is reported to `onLoadFailure`
+ * and to the connection's state listeners as "failed", as the service reports a client that
+ * could not be started; the next connection fetches again.
+ */
+export function deferredRealtime(
+  load: () => Promise<Realtime>,
+  onLoadFailure: (error: unknown) => void,
+): Realtime {
+  const facility = loadOnce(load)
+  return {
+    connect(options) {
+      let connection: RealtimeConnection | undefined
+      let closed = false
+      let waiting: ((connection: RealtimeConnection) => void)[] = []
+      const listeners = new Set<(state: RealtimeState) => void>()
+      /** Runs `task` on the connection once there is one. */
+      const onConnection = (task: (connection: RealtimeConnection) => void) => {
+        if (connection) task(connection)
+        else if (!closed) waiting.push(task)
+      }
+      facility().then(
+        (realtime) => {
+          if (closed) return
+          connection = realtime.connect(options)
+          const tasks = waiting
+          waiting = []
+          for (const task of tasks) task(connection)
+        },
+        (error: unknown) => {
+          onLoadFailure(error)
+          if (closed) return
+          waiting = []
+          for (const listener of [...listeners]) listener('failed')
+        },
+      )
+      return {
+        subscribe(channel, handler) {
+          let left = false
+          let leave: (() => void) | undefined
+          onConnection((c) => {
+            if (!left) leave = c.subscribe(channel, handler)
+          })
+          return () => {
+            left = true
+            leave?.()
+          }
+        },
+        onStateChange(listener) {
+          let stopped = false
+          let stop: (() => void) | undefined
+          listeners.add(listener)
+          onConnection((c) => {
+            if (!stopped) stop = c.onStateChange(listener)
+          })
+          return () => {
+            stopped = true
+            listeners.delete(listener)
+            stop?.()
+          }
+        },
+        disconnect() {
+          if (closed) return
+          closed = true
+          waiting = []
+          listeners.clear()
+          connection?.disconnect()
+        },
       }
     },
   }

@@ -3,6 +3,7 @@ import { afterNextPaint } from '@/core/after-paint'
 import { text } from '@/core/reply'
 import { QueueChannel, type ChangeRecord } from './queue-channel'
 import { tokenText, type QueueEntry } from './queue-entry'
+import { closeChannel, CONNECTING, RECONNECTING } from './live-state'
 import {
   applyJoin,
   applyRemoval,
@@ -17,39 +18,12 @@ import type { Tab1Page } from './tab1-page'
  * The queue's live changes: what a booking ("join"), a departure ("left", "removed"), the
  * bookings opened or closed and a message for the owner do to the screen; the live channel
  * itself; the header's note while the channel is not connected; and the reload when it
- * comes back, after which the customers who joined meanwhile are announced once.
+ * comes back, after which the customers who joined meanwhile are announced once. This code
+ * loads apart from the start-up bundle (the state it works on is in live-state.ts).
  */
 
 /** How long the channel may be away before the header says so. */
 const CONNECTION_NOTE_MS = 2000
-const CONNECTING = 'Connecting ...'
-const RECONNECTING = 'Reconnecting ...'
-
-/** What the screen keeps of its live channel. */
-export interface LiveState {
-  channel: QueueChannel | undefined
-  /** Whether the channel has ever been connected (a later loss is a reconnection). */
-  everConnected: boolean
-  /** Runs while the channel is away and the header does not say so yet. */
-  noteTimer: ReturnType<typeof setTimeout> | undefined
-  /**
-   * The token numbers the screen knew of when the reload after a reconnection started, and
-   * of those that were announced live during it; undefined when no such reload runs.
-   */
-  known: Set<string> | undefined
-  /** Counts the reloads after a reconnection: only the latest one announces. */
-  reloads: number
-}
-
-export function createLiveState(): LiveState {
-  return {
-    channel: undefined,
-    everConnected: false,
-    noteTimer: undefined,
-    known: undefined,
-    reloads: 0,
-  }
-}
 
 /**
  * `initWebsocket`: opens the live channel of the business's queue, with the session key
@@ -66,17 +40,6 @@ export function initWebsocket(page: Tab1Page): void {
   })
   live.channel = channel
   channel.open().catch((error: unknown) => logger.warn('The live queue could not be opened', error))
-}
-
-/** Leaves the live channel and forgets its state. */
-export function closeChannel(page: Tab1Page): void {
-  const { live } = page
-  live.channel?.close()
-  live.channel = undefined
-  clearTimeout(live.noteTimer)
-  live.noteTimer = undefined
-  live.known = undefined
-  page.connectionNote = undefined
 }
 
 /**

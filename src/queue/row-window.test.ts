@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createQueueLists, FINISHED, sectionsFor, WAITING } from './queue-lists'
-import { drawnRange, drawnRows, OVERSCAN, ROW_HEIGHT, rowCount } from './row-window'
+import { applyJoin, applyShift, createQueueLists, FINISHED, sectionsFor, WAITING } from './queue-lists'
+import { drawnRange, drawnRows, OVERSCAN, ROW_HEIGHT, rowCount, sameRows } from './row-window'
 import { entry } from './testing'
 
 /** The All view of a queue with this many finished and waiting entries. */
@@ -52,5 +52,38 @@ describe('the rows drawn', () => {
     const rows = drawnRows(sections, 100, 103, 5)
     expect(rows.map((row) => row.index)).toEqual([4, 100, 101, 102])
     expect(drawnRows(sections, 100, 103, 101).map((row) => row.index)).toEqual([100, 101, 102])
+  })
+})
+
+describe('a change of the lists', () => {
+  /** A queue of 50 waiting, and the first screenful of its All view. */
+  function window() {
+    const lists = createQueueLists()
+    for (let i = 0; i < 50; i++) {
+      lists[WAITING].data.push(entry({ token_no: i + 1, sequence: i + 1 }))
+    }
+    const rows = () => drawnRows(sectionsFor(lists, 'All'), 0, 16)
+    return { lists, rows, before: rows() }
+  }
+
+  it('far below the screen leaves the drawn rows as they were', () => {
+    const { lists, rows, before } = window()
+    applyJoin(lists, entry({ token_no: 51, sequence: 51 }))
+    expect(sameRows(before, rows())).toBe(true)
+  })
+
+  it.each([
+    {
+      name: 'the first customer skipped',
+      change: (lists: ReturnType<typeof createQueueLists>) => applyShift(lists, 1, 3),
+    },
+    {
+      name: 'a customer on the screen gone',
+      change: (lists: ReturnType<typeof createQueueLists>) => lists[WAITING].data.splice(4, 1),
+    },
+  ])('on the screen changes them: $name', ({ change }) => {
+    const { lists, rows, before } = window()
+    change(lists)
+    expect(sameRows(before, rows())).toBe(false)
   })
 })

@@ -86,3 +86,21 @@ function rowAt(section: QueueSection, index: number, at: number): DrawnRow {
     index: at,
   }
 }
+
+/**
+ * Whether two windows draw the same: the same entries in the same places, each in the same
+ * list with the same buttons. A change of the lists that leaves the window so (a booking at the
+ * end of a long line, say) changes only the list's length.
+ */
+export function sameRows(a: readonly DrawnRow[], b: readonly DrawnRow[]): boolean {
+  if (a.length !== b.length) return false
+  return a.every((row, i) => {
+    const other = b[i]!
+    return (
+      row.entry === other.entry &&
+      row.index === other.index &&
+      row.list === other.list &&
+      row.buttons === other.buttons
+    )
+  })
+}

@@ -1,9 +1,14 @@
 import type { AppContext } from '@/core/app-context'
+import { afterNextPaint, whenIdle } from '@/core/after-paint'
 import { isBookingsOpen } from '@/core/config'
 import { logger } from '@/base/logger'
 import { hideSplashSoon } from '@/core/splash'
 import type { AlertOptions } from '@/core/ui'
 import type { ServiceEntry } from '@/core/service-entry'
+import { LazyCode } from './lazy-code'
+import type * as LiveEvents from './live-events'
+import type * as QueueActions from './queue-actions'
+import { closeChannel, CONNECTING, createLiveState, type LiveState } from './live-state'
 import type { ChangeRecord } from './queue-channel'
 import type { QueueEntry, WireNumber } from './queue-entry'
 import {
@@ -21,17 +26,8 @@ import {
   type RowOperation,
 } from './queue-lists'
 import { getQueue, type LoadCount } from './queue-load'
-import * as operations from './queue-operations'
-import {
-  catchUp,
-  closeChannel,
-  createLiveState,
-  initWebsocket,
-  onRecord,
-  type LiveState,
-} from './live-events'
 import { SlidingRows, type SlidingList, type SlidingRow } from './sliding-rows'
-import * as walkIn from './walk-in'
+import type { WalkInDetails } from './walk-in'
 
 /*
  * The queue screen. This file holds what the screen shows and its life; each of its jobs
@@ -42,16 +38,41 @@ import * as walkIn from './walk-in'
  *   live-events.ts       the live channel: bookings, departures, the connection's state
  *   sliding-rows.ts      the rows' sliding hint and the closing of opened rows
  * The rules over the lists themselves are in queue-lists.ts.
+ *
+ * The first screenful needs none of the operations, the walk-in or the live channel, so their
+ * code loads apart from the start-up bundle (see LazyCode): the live channel's as the screen
+ * starts, beside the queue load; the taps' once the first rows are up, or at the first tap.
  */
 
 export const USER_PICTURE = './assets/icon/user.png'
 export const EMPTY_PICTURE = 'assets/icon/checklist.png'
 export const LOAD_FAILED = 'The queue could not be loaded.'
+/** A tap whose code could not be fetched (in a browser that has lost the server, say). */
+export const CODE_UNAVAILABLE = 'Unable to proceed. Please check the connection and try again.'
 
 /** The views that the screen opens in overlays, handed over by its own view. */
 export interface Tab1Views {
   /** The report popover's view: it takes `token_no` and hands it back to `dismiss`. */
   reportPage?: unknown
+}
+
+type ActionsCode = typeof QueueActions
+type LiveCode = typeof LiveEvents
+
+/** The parts of the screen's code that load apart from the start-up bundle. */
+export interface Tab1Code {
+  /** What the owner's taps do: the row operations, the report, the walk-in. */
+  actions: LazyCode<ActionsCode>
+  /** The live channel. */
+  live: LazyCode<LiveCode>
+}
+
+/** The screen's parts, fetched when first asked for. */
+export function lazyTab1Code(): Tab1Code {
+  return {
+    actions: new LazyCode(() => import('./queue-actions')),
+    live: new LazyCode(() => import('./live-events')),
+  }
 }
 
 /** What a pull of the list hands over: the refresher, to be told when the load is done. */
@@ -95,14 +116,19 @@ export class Tab1Page {
   readonly loads: LoadCount = { latest: 0, meanwhile: undefined }
   readonly live: LiveState = createLiveState()
   readonly rows = new SlidingRows()
+  private readonly code: Tab1Code
+  /** Counts the starts of a session's queue: a channel's code that comes late opens only its own. */
+  private starts = 0
+  private gone = false
   private stopNetwork: (() => void) | undefined
   private cancelSplash: (() => void) | undefined
   /** The session key the queue was loaded with; another one means another sign-in. */
   private sessionKey: string | null | undefined
 
-  constructor(ctx: AppContext, views: Tab1Views = {}) {
+  constructor(ctx: AppContext, views: Tab1Views = {}, code: Tab1Code = lazyTab1Code()) {
     this.ctx = ctx
     this.views = views
+    this.code = code
   }
 
   get storeOpen(): boolean {
@@ -168,6 +194,7 @@ export class Tab1Page {
     void this.ctx.tokens.setLastPage('home/tab1')
     this.cancelSplash = hideSplashSoon(this.ctx.platform.splash)
     await this.startAnew()
+    this.fetchActionsAhead()
   }
 
   /** Hands over the list of rows, so that opened rows can be closed together. */
@@ -189,6 +216,7 @@ export class Tab1Page {
   }
 
   destroyed(): void {
+    this.gone = true
     this.stopNetwork?.()
     this.stopNetwork = undefined
     this.cancelSplash?.()
@@ -232,50 +260,52 @@ export class Tab1Page {
     this.rows.closeOpened()
   }
 
-  // The operations, each in the module of its job.
+  // The operations, each in the module of its job (whose code loads apart, see `actions`).
 
   runRowOperation(operation: RowOperation, token_no: WireNumber): Promise<void> {
-    return operations.runRowOperation(this, operation, token_no)
+    return this.withActions((code) => code.runRowOperation(this, operation, token_no))
   }
 
   inService(token_no: WireNumber): Promise<void> {
-    return operations.inService(this, token_no)
+    return this.withActions((code) => code.inService(this, token_no))
   }
 
   shift(token_no: WireNumber): Promise<void> {
-    return operations.shift(this, token_no)
+    return this.withActions((code) => code.shift(this, token_no))
   }
 
   endOfQueue(token_no: WireNumber): Promise<void> {
-    return operations.endOfQueue(this, token_no)
+    return this.withActions((code) => code.endOfQueue(this, token_no))
   }
 
   deleteFromQueue(token_no: WireNumber): Promise<void> {
-    return operations.deleteFromQueue(this, token_no)
+    return this.withActions((code) => code.deleteFromQueue(this, token_no))
   }
 
   finish(token_no: WireNumber): Promise<void> {
-    return operations.finish(this, token_no)
+    return this.withActions((code) => code.finish(this, token_no))
   }
 
   handleButtonClick(event: Event, token_no: WireNumber): Promise<void> {
-    return operations.handleButtonClick(this, event, token_no)
+    // At once, before any code is fetched: the tap must not reach the row.
+    event.stopPropagation()
+    return this.withActions((code) => code.handleButtonClick(this, event, token_no))
   }
 
   reportUser(token_no: WireNumber): Promise<void> {
-    return operations.reportUser(this, token_no)
+    return this.withActions((code) => code.reportUser(this, token_no))
   }
 
   checkServices(): Promise<void> {
-    return walkIn.checkServices(this)
+    return this.withActions((code) => code.checkServices(this))
   }
 
-  addToQueue(body: walkIn.WalkInDetails & { services: (number | string)[] }): Promise<void> {
-    return walkIn.addToQueue(this, body)
+  addToQueue(body: WalkInDetails & { services: (number | string)[] }): Promise<void> {
+    return this.withActions((code) => code.addToQueue(this, body))
   }
 
   onRecord(record: ChangeRecord): void {
-    onRecord(this, record)
+    this.code.live.loaded?.onRecord(this, record)
   }
 
   /** Shows an alert; its buttons carry on from there. */
@@ -294,10 +324,82 @@ export class Tab1Page {
     this.selectedOption = 'All'
     this.loadFailed = false
     const loaded = this.getQueue()
-    initWebsocket(this)
-    // Not awaited: a booking that comes before the sound has loaded plays once it has.
-    void this.live.channel?.preloadSound()
+    void this.openLive()
     return loaded.then(() => undefined)
+  }
+
+  /**
+   * Opens the live channel of this start, once its code is there. The code is fetched at the
+   * first idle moment of the page, which is while the queue loads or once its first rows are
+   * drawn: the realtime client waits for that moment in any case, so the channel opens no
+   * later for it. Without its code (a fetch that failed) the header says that the queue is
+   * not live yet; the phone's network coming back tries again.
+   */
+  private openLive(): Promise<void> {
+    const start = ++this.starts
+    return this.withLive((live) => {
+      if (this.gone || start !== this.starts) return
+      live.initWebsocket(this)
+      // Not awaited: a booking that comes before the sound has loaded plays once it has.
+      void this.live.channel?.preloadSound()
+    })
+  }
+
+  /** The phone's network came back: the queue is loaded anew (see `catchUp`). */
+  private networkReturned(): void {
+    void this.withLive((live) => {
+      if (this.gone) return
+      // A channel whose code never came is opened now; the queue is loaded anew either way.
+      if (!this.live.channel) void this.openLive()
+      void live.catchUp(this)
+    })
+  }
+
+  /** Runs `run` with the live channel's code: at once when it is there, else once it has come. */
+  private async withLive(run: (live: LiveCode) => void): Promise<void> {
+    const loaded = this.code.live.loaded
+    if (loaded) {
+      run(loaded)
+      return
+    }
+    let live: LiveCode
+    try {
+      await new Promise<void>((idle) => whenIdle(idle))
+      live = await this.code.live.fetch()
+    } catch (error) {
+      logger.warn('The live queue code could not be loaded', error)
+      if (!this.gone && !this.live.channel) this.connectionNote = CONNECTING
+      return
+    }
+    run(live)
+  }
+
+  /**
+   * Runs a tap with its code: at once when it is there, otherwise once it has come. A fetch
+   * that fails is logged and told to the owner; nothing else happens.
+   */
+  private withActions(
+    run: (code: ActionsCode) => Promise<void>,
+  ): Promise<void> {
+    const loaded = this.code.actions.loaded
+    if (loaded) return run(loaded)
+    return this.code.actions.fetch().then(run, (error: unknown) => {
+      logger.warn('The code of a queue operation could not be loaded', error)
+      this.ctx.toast.bottomToast(CODE_UNAVAILABLE)
+    })
+  }
+
+  /** Fetches the taps' code once the first rows are drawn and the page is idle. */
+  private fetchActionsAhead(): void {
+    afterNextPaint(() =>
+      whenIdle(() => {
+        if (this.gone) return
+        // Fire and forget: a failure here only means that the first tap fetches it again.
+        this.code.actions.fetch().catch((error: unknown) => {
+          logger.warn('The code of the queue operations could not be loaded ahead', error)
+        })
+      }),
+    )
   }
 
   private followNetwork(): void {
@@ -308,7 +410,7 @@ export class Tab1Page {
       changed = true
       const returned = online && !this.internet
       this.internet = online
-      if (returned) void catchUp(this)
+      if (returned) this.networkReturned()
     })
     // The phone may already be offline when the screen is created; a change that comes
     // before this answer is newer than it.

@@ -3,8 +3,11 @@ import { vi } from 'vitest'
 import { createTestContext } from '@/core/testing/test-context'
 import type { FakePlatformOptions } from '@/platform/fake'
 import { rowButtons } from './queue-lists'
-import { Tab1Page } from './tab1-page'
+import { Tab1Page, type Tab1Code } from './tab1-page'
 import { entry } from './testing'
+import { LazyCode } from './lazy-code'
+import * as live from './live-events'
+import * as actions from './queue-actions'
 
 /*
  * The queue screen over fakes, for the tests of the screen and of its parts: the scripted
@@ -32,9 +35,14 @@ export const BUSINESS = 'biz-1'
 export const CHANNEL = `private-business_${BUSINESS}`
 export const REPORT_VIEW = { name: 'ReportPage' }
 
-export function setup(options: FakePlatformOptions = {}) {
+/** The screen's parts that load apart, there from the start (as once they have come). */
+export function loadedCode(): Tab1Code {
+  return { actions: LazyCode.at(actions), live: LazyCode.at(live) }
+}
+
+export function setup(options: FakePlatformOptions = {}, code: Tab1Code = loadedCode()) {
   const test = createTestContext({ ...options, storage: { token: BUSINESS, ...options.storage } })
-  const page = new Tab1Page(test.ctx, { reportPage: REPORT_VIEW })
+  const page = new Tab1Page(test.ctx, { reportPage: REPORT_VIEW }, code)
   const rowsShown = () =>
     page.sections.flatMap((section) => section.entries.map((item) => item.token_no))
   const chipTexts = () => page.chips.map((chip) => chip.text)
