@@ -105,7 +105,7 @@ async function backendLists(request: APIRequestContext, store: Store) {
 /** The titles the screen shows with one list's chip selected, top to bottom. */
 async function shownIn(page: Page, list: ListName): Promise<string[]> {
   await visible(chips(page).getByRole('button', { name: new RegExp(`^${list} \\(`) })).click()
-  const titles = await visible(page.locator('ion-list.queue .queue-row h2')).allTextContents()
+  const titles = await visible(page.locator('div.queue .queue-row h2')).allTextContents()
   return titles.map((text) => text.trim())
 }
 

@@ -25,7 +25,7 @@ export type ListName = 'Waiting' | 'In-Service' | 'Finished'
 const STATES: Record<ListName, number> = { Waiting: 1, 'In-Service': 2, Finished: 3 }
 
 /** A row of the queue list, with or without buttons behind it. */
-const QUEUE_ROW = 'ion-list.queue .queue-row'
+const QUEUE_ROW = 'div.queue .queue-row'
 
 /** How long a retried block may take; without it `toPass` retries until the test times out. */
 export const SETTLED = { timeout: 10_000 }

@@ -142,7 +142,9 @@ test('"Finish" on a customer in service moves that one to Finished, on screen as
 
 /** Opens a waiting row's more menu and taps "Report" in it. */
 async function chooseReport(page: Page, entry: QueueEntry): Promise<void> {
-  await row(page, entry).getByRole('button', { name: 'More' }).click()
+  await row(page, entry)
+    .getByRole('button', { name: `Report ${title(entry)}` })
+    .click()
   const popover = visible(page.locator('ion-popover'))
   await popover.getByText('Report', { exact: true }).click()
   await expect(popover).toHaveCount(0)

@@ -69,7 +69,7 @@ export function baselineSide(
   }
 }
 
-/** The app's queue list (src/queue/Tab1Page.vue: the list has the class "queue"). */
-export const APP_LIST_SELECTOR = 'ion-list.queue'
+/** The app's queue list (src/queue/Tab1Page.vue: the list of rows has the class "queue"). */
+export const APP_LIST_SELECTOR = 'div.queue'
 /** A queue row of the app's queue tab. */
 export const APP_ROW_SELECTOR = `${APP_LIST_SELECTOR} .queue-row`

@@ -50,6 +50,7 @@ export async function presentAlert({
       text: button.text,
       role: button.role,
       cssClass: button.cssClass,
+      ...(button.label ? { htmlAttributes: { 'aria-label': button.label } } : {}),
       handler: (values: AlertValues) => {
         button.handler?.(values)
       },
@@ -108,12 +109,14 @@ export async function presentToast({
  * the data the view handed to its `dismiss` prop (undefined after a tap outside it).
  */
 export async function presentPopover(
-  { component, componentProps, event, cssClass, translucent }: PopoverOptions,
+  { component, componentProps, event, cssClass, translucent, label }: PopoverOptions,
   appContext: AppContext | null = null,
 ): Promise<unknown> {
   defineOnce(definePopover)
+  // Ionic marks the popover modal; a modal element is a dialog, named where a name is given.
+  const htmlAttributes = { role: 'dialog', ...(label ? { 'aria-label': label } : {}) }
   return withView(component, componentProps, appContext, (host) =>
-    popoverController.create({ component: host, event, cssClass, translucent }),
+    popoverController.create({ component: host, event, cssClass, translucent, htmlAttributes }),
   )
 }
 

@@ -27,6 +27,8 @@ export interface AlertButton {
   text: string
   role?: 'cancel' | 'destructive' | 'confirm'
   cssClass?: string
+  /** What assistive technology reads for the button, where its text alone would not do. */
+  label?: string
   /** Runs when the button is tapped; the alert then closes. */
   handler?: (values: AlertValues) => void
 }
@@ -56,6 +58,8 @@ export interface PopoverOptions {
   /** A global class, for its size (a popover lives outside the screen's scoped styles). */
   cssClass?: string
   translucent?: boolean
+  /** What assistive technology reads as the popover's name. */
+  label?: string
 }
 
 export interface ModalOptions {

@@ -9,6 +9,7 @@ export {
   finish,
   handleButtonClick,
   inService,
+  openRowActions,
   reportUser,
   runRowOperation,
   shift,

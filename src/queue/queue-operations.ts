@@ -2,7 +2,7 @@ import { logger } from '@/base/logger'
 import type { Reply } from '@/core/backend-client'
 import { isSuccess, message, numeric } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
-import type { WireNumber } from './queue-entry'
+import { sameToken, type WireNumber } from './queue-entry'
 import {
   applyEndOfQueue,
   applyEndOfQueueRefused,
@@ -10,7 +10,10 @@ import {
   applyInService,
   applyRemoval,
   applyShift,
+  entryTitle,
   IN_SERVICE,
+  rowButtons,
+  WAITING,
   type RowOperation,
 } from './queue-lists'
 import type { Tab1Page } from './tab1-page'
@@ -19,6 +22,7 @@ import type { Tab1Page } from './tab1-page'
  * The owner's operations on the queue's rows: In-Service, Skip, End of Queue, Delete,
  * Finish and Report. Each is one request to the backend and, on success, the change of the
  * lists that mirrors what the backend did (the changes themselves are in queue-lists.ts).
+ * A row's buttons are reached by a swipe, or without one through the row's actions alert.
  */
 
 /** The global class that gives the report popover its width. */
@@ -95,6 +99,37 @@ export function runRowOperation(
       return deleteFromQueue(page, token_no)
     case 'finish':
       return finish(page, token_no)
+  }
+}
+
+/**
+ * The buttons behind a row, offered without a swipe (the row opened from the keyboard, or by
+ * a screen reader): an alert named after the customer, with one button per operation of the
+ * row as it stands now, each read out with the customer's name, and Cancel.
+ */
+export function openRowActions(page: Tab1Page, token_no: WireNumber): void {
+  for (const section of page.sections) {
+    const index = section.entries.findIndex((entry) => sameToken(entry.token_no, token_no))
+    if (index < 0) continue
+    const buttons = rowButtons(section, index)
+    if (!buttons) return
+    const title = entryTitle(section.entries[index]!)
+    const offered = [buttons.start, buttons.end].flatMap((button) => (button ? [button] : []))
+    page.showAlert({
+      header: title,
+      buttons: [
+        ...offered.map((button) => {
+          const text = button.lines.join(' ')
+          return {
+            text,
+            label: `${text}: ${title}`,
+            handler: () => void runRowOperation(page, button.operation, token_no),
+          }
+        }),
+        { text: 'Cancel', role: 'cancel' as const },
+      ],
+    })
+    return
   }
 }
 
@@ -182,6 +217,7 @@ export async function handleButtonClick(
       event,
       cssClass: REPORT_POPOVER_CLASS,
       translucent: true,
+      label: reportedTitle(page, token_no),
     })
   } catch (error) {
     logger.warn('The report popover could not be shown', error)
@@ -190,6 +226,12 @@ export async function handleButtonClick(
   // A tap outside the popover hands back nothing.
   if (typeof handedBack !== 'number' && typeof handedBack !== 'string') return
   confirmReport(page, handedBack)
+}
+
+/** The title of the waiting customer with this token number, as their row shows it. */
+function reportedTitle(page: Tab1Page, token_no: WireNumber): string | undefined {
+  const entry = page.options[WAITING].data.find((e) => sameToken(e.token_no, token_no))
+  return entry && entryTitle(entry)
 }
 
 /** Asks whether to report the customer; "Delete and Report" reports them. */

@@ -6,6 +6,8 @@ import type { SlidingRow } from './sliding-rows'
 export interface RowActions {
   picture(entry: QueueEntry): string
   tap(entry: QueueEntry, row: SlidingRow | undefined): void
+  /** The row's buttons without a swipe (from the keyboard or a screen reader). */
+  open(token_no: WireNumber): void
   more(event: Event, token_no: WireNumber): void
   operation(operation: RowOperation, token_no: WireNumber): void
 }

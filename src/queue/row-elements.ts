@@ -3,7 +3,7 @@ import { USER_PICTURE } from './tab1-page'
 
 /**
  * The small bridges from the queue view's elements to its logic: the sliding item of a
- * tapped row, the list element, and the customer picture's fallback.
+ * tapped row, the list of rows, and the customer picture's fallback.
  */
 
 /** The sliding item that holds the element the event was bound to. */
@@ -19,12 +19,18 @@ export function slidingRowOf(event: Event): SlidingRow | undefined {
  */
 export const STILL_ROW: SlidingRow = Object.freeze({ open() {}, close() {} })
 
-/** The ion-list element behind a component ref. */
-export function slidingListOf(
-  component: { $el?: unknown } | null | undefined,
-): SlidingList | undefined {
-  const element = component?.$el as (Element & Partial<SlidingList>) | undefined
-  return typeof element?.closeSlidingItems === 'function' ? (element as SlidingList) : undefined
+/**
+ * The list of rows over its element: opened rows close through any sliding item in it (Ionic
+ * keeps the one opened row for all of them).
+ */
+export function slidingListOf(element: Element): SlidingList {
+  return {
+    closeSlidingItems: () => {
+      const item = element.querySelector('ion-item-sliding') as
+        (Element & { closeOpened?: () => Promise<boolean> }) | null
+      return item?.closeOpened?.()
+    },
+  }
 }
 
 /** What the picture fallback needs of an <img>. */

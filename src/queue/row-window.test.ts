@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { applyJoin, applyShift, createQueueLists, FINISHED, sectionsFor, WAITING } from './queue-lists'
+import {
+  applyJoin,
+  applyShift,
+  createQueueLists,
+  FINISHED,
+  sectionsFor,
+  WAITING,
+} from './queue-lists'
 import { drawnRange, drawnRows, OVERSCAN, ROW_HEIGHT, rowCount, sameRows } from './row-window'
 import { entry } from './testing'
 

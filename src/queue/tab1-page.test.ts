@@ -926,6 +926,7 @@ describe('reporting a waiting customer', () => {
       event,
       cssClass: 'report-popover',
       translucent: true,
+      label: '#2 Customer 2',
     })
   })
 
@@ -1405,5 +1406,66 @@ describe('events that arrive while a request is outstanding', () => {
     await done
     expect(test.shown('In-Service')).toEqual([])
     expect(test.shown('Finished')).toEqual([7])
+  })
+})
+
+describe("a row's buttons without a swipe", () => {
+  /** The actions alert of a row, as it is offered: its name and each button as read out. */
+  const offered = (test: View) =>
+    test.ui.openAlerts.map((alert) => ({
+      header: alert.header,
+      buttons: alert.buttons.map((button) => button.label ?? button.text),
+    }))
+
+  it.each([
+    {
+      name: 'the first waiting customer, not yet skipped',
+      skips: [0],
+      token: 1,
+      buttons: ['In-Service: #1 Customer 1', 'Skip: #1 Customer 1', 'Cancel'],
+    },
+    {
+      name: 'the first waiting customer, skipped once',
+      skips: [1],
+      token: 1,
+      buttons: ['In-Service: #1 Customer 1', 'End of Queue: #1 Customer 1', 'Cancel'],
+    },
+    {
+      name: 'the first waiting customer, sent to the end',
+      skips: [2],
+      token: 1,
+      buttons: ['In-Service: #1 Customer 1', 'Delete: #1 Customer 1', 'Cancel'],
+    },
+    {
+      name: 'a customer in service',
+      skips: [0],
+      token: 7,
+      buttons: ['Finish: #7 Customer 7', 'Cancel'],
+    },
+  ])('are offered for $name, named after them', async ({ skips, token, buttons }) => {
+    const test = await loaded({ waiting: [1, 2], skips, inService: [7] })
+    await test.page.rowActions(token)
+    expect(offered(test)).toEqual([{ header: `#${token} Customer ${token}`, buttons }])
+  })
+
+  it('are none for a row without buttons', async () => {
+    const test = await loaded({ waiting: [1, 2], finished: [9] })
+    await test.page.rowActions(2)
+    await test.page.rowActions(9)
+    expect(test.ui.openAlerts).toEqual([])
+  })
+
+  it('run the operation of the button chosen, as its swipe does; Cancel runs none', async () => {
+    const test = await loaded({ waiting: [1, 2], inService: [7] })
+    test.backend.on('GET', /^business\/op\//, ok())
+    await test.page.rowActions(1)
+    test.ui.tap('Cancel')
+    await test.page.rowActions(1)
+    test.ui.tap('In-Service')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.backend.requests.filter((r) => r.path.startsWith('business/op/'))).toEqual([
+      expect.objectContaining({ path: 'business/op/inservice/1' }),
+    ])
+    expect(test.shown('In-Service')).toEqual([7, 1])
   })
 })

@@ -286,6 +286,11 @@ export class Tab1Page {
     return this.withActions((code) => code.finish(this, token_no))
   }
 
+  /** The row's buttons without a swipe: its actions, opened from the keyboard. */
+  rowActions(token_no: WireNumber): Promise<void> {
+    return this.withActions(async (code) => code.openRowActions(this, token_no))
+  }
+
   handleButtonClick(event: Event, token_no: WireNumber): Promise<void> {
     // At once, before any code is fetched: the tap must not reach the row.
     event.stopPropagation()
@@ -378,9 +383,7 @@ export class Tab1Page {
    * Runs a tap with its code: at once when it is there, otherwise once it has come. A fetch
    * that fails is logged and told to the owner; nothing else happens.
    */
-  private withActions(
-    run: (code: ActionsCode) => Promise<void>,
-  ): Promise<void> {
+  private withActions(run: (code: ActionsCode) => Promise<void>): Promise<void> {
     const loaded = this.code.actions.loaded
     if (loaded) return run(loaded)
     return this.code.actions.fetch().then(run, (error: unknown) => {
