@@ -16,9 +16,9 @@ import {
 } from './deferred'
 import { createCapacitorDevice } from './device/capacitor'
 import type { Platform } from './index'
-import { capacitorNetwork } from './network/capacitor'
+import { createCapacitorNetwork } from './network/capacitor'
 import { createCapacitorSplash } from './splash/capacitor'
-import { createSecureStore, preferencesStore } from './storage/capacitor'
+import { createPreferencesStore, createSecureStore } from './storage/capacitor'
 
 /**
  * Every facility on Capacitor's plugins: the Android app, and the same code in a browser.
@@ -29,9 +29,9 @@ import { createSecureStore, preferencesStore } from './storage/capacitor'
 export function createCapacitorPlatform(settings: AppSettings): Platform {
   const isNative = Capacitor.isNativePlatform()
   return {
-    storage: preferencesStore,
+    storage: createPreferencesStore({ isNative }),
     secureStorage: createSecureStore({ isNative }),
-    network: capacitorNetwork,
+    network: createCapacitorNetwork({ isNative }),
     device: createCapacitorDevice({ isNative }),
     splash: createCapacitorSplash(),
     location: deferredLocation(async () =>

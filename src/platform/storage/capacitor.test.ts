@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createSecureStore, SECURE_KEY_PREFIX } from './capacitor'
+import { createSecureStore, SECURE_KEY_PREFIX, webStore } from './capacitor'
 import type { SecurePlugin } from './capacitor'
 import { createFakeKeyValueStore } from './fake'
 
@@ -67,5 +67,22 @@ describe('the secret store', () => {
     await store.set('key', 'session-secret')
     await expect(store.get('key')).resolves.toBe('session-secret')
     expect(plugin.setKeyPrefix).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe("the browser's ordinary store", () => {
+  it('keeps each value in localStorage where the Preferences plugin keeps it', async () => {
+    const entries = new Map<string, string>()
+    const storage = {
+      getItem: (key: string) => entries.get(key) ?? null,
+      setItem: (key: string, value: string) => void entries.set(key, value),
+      removeItem: (key: string) => void entries.delete(key),
+    }
+    const store = webStore(storage)
+    await store.set('lastPage', 'home/tab1')
+    expect([...entries]).toEqual([['CapacitorStorage.lastPage', 'home/tab1']])
+    await expect(store.get('lastPage')).resolves.toBe('home/tab1')
+    await store.remove('lastPage')
+    await expect(store.get('lastPage')).resolves.toBeNull()
   })
 })

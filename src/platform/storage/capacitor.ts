@@ -4,11 +4,11 @@ import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStore } from './index'
 import { lazyPlugin } from '../plugin-loader'
 
-/**
- * The ordinary store: Android SharedPreferences, in the browser localStorage under
- * `CapacitorStorage.<key>`. Not encrypted anywhere, so never for secrets.
- */
-export const preferencesStore = {
+/** Where the Preferences plugin keeps an entry in a browser, and so where this store does. */
+export const WEB_ENTRY_PREFIX = 'CapacitorStorage.'
+
+/** The Preferences plugin, on the phone. */
+const pluginStore = {
   async get(key: string) {
     const { value } = await Preferences.get({ key })
     return value
@@ -20,6 +20,33 @@ export const preferencesStore = {
     await Preferences.remove({ key })
   },
 } satisfies KeyValueStore
+
+/**
+ * The browser's store: localStorage under the entry names the plugin's web side uses. Read
+ * here directly, because the plugin would first fetch its web code, and the start-up waits
+ * for the first read (the session key).
+ */
+export function webStore(storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>) {
+  return {
+    async get(key: string) {
+      return storage.getItem(WEB_ENTRY_PREFIX + key)
+    },
+    async set(key: string, value: string) {
+      storage.setItem(WEB_ENTRY_PREFIX + key, value)
+    },
+    async remove(key: string) {
+      storage.removeItem(WEB_ENTRY_PREFIX + key)
+    },
+  } satisfies KeyValueStore
+}
+
+/**
+ * The ordinary store: Android SharedPreferences, in the browser localStorage under
+ * `CapacitorStorage.<key>`. Not encrypted anywhere, so never for secrets.
+ */
+export function createPreferencesStore({ isNative }: { isNative: boolean }): KeyValueStore {
+  return isNative ? pluginStore : webStore(window.localStorage)
+}
 
 /** Prefix of every secure entry, so that clearing ours never touches another plugin's. */
 export const SECURE_KEY_PREFIX = 'tovela_'
@@ -41,7 +68,7 @@ export interface SecureStoreOptions {
  */
 export function createSecureStore(options: Partial<SecureStoreOptions> = {}): KeyValueStore {
   const isNative = options.isNative ?? Capacitor.isNativePlatform()
-  const fallback = options.fallback ?? preferencesStore
+  const fallback = options.fallback ?? createPreferencesStore({ isNative })
   if (!isNative) return fallback
   const load = lazyPlugin(
     () => import('@aparajita/capacitor-secure-storage'),
