@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { contentSecurityPolicy } from './scripts/csp.ts'
+import { iconModules } from './scripts/icon-modules.ts'
 import { precompress } from './scripts/precompress.ts'
 import { installableApp } from './scripts/pwa.ts'
 
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
       // Pictures are files under public/ addressed by path, not modules to import.
       vue({ template: { transformAssetUrls: false } }),
       contentSecurityPolicy(env),
+      iconModules(),
       installableApp(),
       // Last: it compresses what the others wrote, the service worker included.
       precompress(),
