@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { capacitorCoreRegistrations } from './scripts/capacitor-core.ts'
 import { contentSecurityPolicy } from './scripts/csp.ts'
 import { iconModules } from './scripts/icon-modules.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: false } }),
       contentSecurityPolicy(env),
       iconModules(),
+      capacitorCoreRegistrations(),
       installableApp(),
       // Last: it compresses what the others wrote, the service worker included.
       precompress(),
