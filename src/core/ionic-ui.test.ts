@@ -12,7 +12,9 @@ const overlays = vi.hoisted(() => ({
   presentPopover: vi.fn(async (): Promise<unknown> => 'handed back'),
 }))
 
-vi.mock('@ionic/vue', () => ({ loadingController: { create: vi.fn() } }))
+vi.mock('@ionic/core/components', () => ({ loadingController: { create: vi.fn() } }))
+const defineLoading = vi.hoisted(() => vi.fn())
+vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: defineLoading }))
 /** A fresh copy of the module, whose overlay code has not been fetched yet. */
 async function freshUi() {
   vi.resetModules()
@@ -114,8 +116,12 @@ describe('the loading overlay', () => {
       remove: vi.fn(),
     }
     const { ionicUi } = await freshUi()
-    const { loadingController } = await import('@ionic/vue')
-    vi.mocked(loadingController.create).mockResolvedValueOnce(element as never)
+    const { loadingController } = await import('@ionic/core/components')
+    vi.mocked(loadingController.create).mockImplementationOnce(async () => {
+      // Ionic's controller makes an element that must be defined by then.
+      expect(defineLoading).toHaveBeenCalled()
+      return element as never
+    })
     return { element, overlay: await ionicUi.createLoading('') }
   }
 

@@ -1,4 +1,8 @@
-import { loadingController } from '@ionic/vue'
+// Ionic's own controller, not @ionic/vue's wrapper: the wrapper's code for the overlays that
+// show a Vue view (its framework delegate, and with it Vue's Teleport) would come along into
+// the start-up bundle, which needs only this spinner.
+import { loadingController } from '@ionic/core/components'
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
 import type { App, AppContext } from 'vue'
 import { loadOnce } from '@/platform/deferred'
 import { whenIdle } from './after-paint'
@@ -52,6 +56,8 @@ export const ionicUi: Ui = {
   },
 
   async createLoading(message: string): Promise<LoadingOverlay> {
+    // Defines the element once; later calls find it defined.
+    defineLoading()
     const loading = await loadingController.create({
       spinner: 'bubbles',
       message: message || undefined,
