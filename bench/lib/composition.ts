@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 /** What a group of sources (a package, or a folder of src/) adds to the loaded JavaScript. */
@@ -146,14 +147,22 @@ export interface Composition {
 
 /**
  * The make-up of a set of built chunks, by package or src/ folder and by source file, read
- * from the source maps beside them (built with hidden maps, so the code is unchanged).
+ * from the source maps beside them (built with hidden maps, so the code is unchanged). A
+ * chunk the bundler writes without a map (its small runtime) counts whole under its own
+ * name; null when no chunk has a map (a build without them).
  */
 export function compositionOf(files: readonly string[]): Composition | null {
   const groups = new Map<string, string[]>()
   const sources = new Map<string, string[]>()
+  if (!files.some((file) => existsSync(`${file}.map`))) return null
   for (const file of files) {
-    if (!existsSync(`${file}.map`)) return null
     const code = readFileSync(file, 'utf8')
+    if (!existsSync(`${file}.map`)) {
+      const name = `(no source map) ${path.basename(file)}`
+      groups.set(name, [code])
+      sources.set(name, [code])
+      continue
+    }
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawMap
     for (const [source, texts] of slicesBySource(code, map)) {
       const group = source === '(not mapped)' ? source : groupOf(source)
