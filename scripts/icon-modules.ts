@@ -10,8 +10,12 @@ import { parseAst, type Plugin } from 'vite'
  * that an icon lands in the chunk of the screens that use it.
  */
 
-/** The prefix of the per-icon modules' ids (virtual: they exist only in the build). */
-const ICON_ID = '\0icon-module:'
+/**
+ * The prefix of the per-icon modules' ids: virtual modules, which exist only in the build. Not
+ * the customary "\0" prefix, as the bundler leaves such modules out of the source maps, and
+ * the bench reads the maps to tell what the start-up chunk is made of.
+ */
+const ICON_ID = 'icon-module:'
 
 const SVG_DATA_URL = 'data:image/svg+xml'
 
@@ -116,21 +120,22 @@ export function iconModules(): Plugin {
       },
     },
     resolveId: {
-      filter: { id: /^\0icon-module:/ },
+      filter: { id: /^icon-module:/ },
       handler(source) {
         return icons.has(source) ? source : null
       },
     },
     load: {
-      filter: { id: /^\0icon-module:/ },
+      filter: { id: /^icon-module:/ },
       handler(id) {
         const value = icons.get(id)
         if (value === undefined) return null
-        // Mapped to the module it came from, so that a look at a chunk's make-up names it.
+        // Mapped to the module it came from (its start: the bench reads the maps by file), so
+        // that a look at a chunk's make-up names it.
         const source = id.slice(ICON_ID.length).replace(/#[^#]*$/, '')
         return {
           code: `export default ${JSON.stringify(value)}`,
-          map: { version: 3, sources: [source], names: [], mappings: 'AAAA' },
+          map: { version: 3, sources: [source], names: [], mappings: 'AAAA,eAAe' },
           moduleSideEffects: false,
         }
       },
