@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { createTestContext } from '@/core/testing/test-context'
 import type { FakeAnswer } from '@/core/testing/fake-backend'
 import type { ServiceEntry } from '@/core/service-entry'
-import { LINK_COPIED, MENU_LINKS, MorePage, SHARE_UNAVAILABLE } from './more-page'
+import { logger } from '@/base/logger'
+import { LINK_COPIED, MENU_LINKS, MorePage, SHARE_UNAVAILABLE, type MoreViews } from './more-page'
 
 const ONLINE = 'business/set/online'
 const OFFLINE = 'business/set/offline'
 
-function setup(online_status: unknown = 0) {
+function setup(online_status: unknown = 0, views?: MoreViews) {
   const test = createTestContext({
     version: '2.4.1',
     storage: { token: 'biz-1', lastPage: 'home/tab1' },
@@ -16,7 +17,7 @@ function setup(online_status: unknown = 0) {
   })
   test.config.keyValue = 'session-1'
   test.config.online_status = online_status
-  const page = new MorePage(test.ctx)
+  const page = new MorePage(test.ctx, views)
   page.created()
   page.willEnter()
   return { ...test, page }
@@ -129,6 +130,27 @@ describe('the menu', () => {
     await Promise.resolve()
     expect(page.app_version).toBe('2.4.1')
   })
+
+  it.each([
+    { outcome: 'fetched', fetch: () => Promise.resolve([]), warned: false },
+    { outcome: 'not fetched', fetch: () => Promise.reject(new Error('offline')), warned: true },
+  ])(
+    "fetches its screens' code once, when the phone is idle after the tab is drawn: $outcome",
+    async ({ fetch, warned }) => {
+      const prefetchScreens = vi.fn(fetch)
+      const warn = vi.spyOn(logger, 'warn')
+      const { page, ui } = setup(0, { prefetchScreens })
+      expect(prefetchScreens).not.toHaveBeenCalled()
+      // No idle callbacks here: the wait instead.
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(prefetchScreens).toHaveBeenCalledOnce()
+      page.willEnter()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(prefetchScreens).toHaveBeenCalledOnce()
+      expect(warn.mock.calls.some(([text]) => String(text).includes('screens'))).toBe(warned)
+      expect(ui.toastTexts).toEqual([])
+    },
+  )
 
   it("opens the maker's site outside the app, and says so when it cannot", async () => {
     const { page, fakes, config, ui } = setup()

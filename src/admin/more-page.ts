@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
 import { isBookingsOpen, type AppConfig } from '@/core/config'
+import { whenIdle } from '@/base/idle'
 import { logger } from '@/base/logger'
 import { message } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
@@ -48,6 +49,20 @@ export function forgetStore(config: AppConfig): void {
   config.forgetStore()
 }
 
+/** How long the code of the menu's screens waits at most for an idle moment. */
+const PREFETCH_IDLE_TIMEOUT_MS = 3000
+/** Where the browser cannot tell when it is idle: the wait instead. */
+const PREFETCH_FALLBACK_MS = 1000
+
+/** What the tab's own view hands over. */
+export interface MoreViews {
+  /**
+   * Fetches the code of the screens that the menu opens (and what they draw with, such as
+   * the chart library), so that a tap on a row opens its screen without waiting for it.
+   */
+  prefetchScreens(): Promise<unknown>
+}
+
 /**
  * The More tab: the switch that opens and closes the store's bookings, the menu of the store's
  * other screens, sharing the app, the maker's site, the version and logging out. Lives as long
@@ -59,7 +74,10 @@ export class MorePage {
   /** The app's version, read once when the tab is created. */
   app_version = ''
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly views?: MoreViews,
+  ) {}
 
   get title(): string {
     return this.open ? 'Bookings Open' : 'Bookings Closed'
@@ -69,6 +87,27 @@ export class MorePage {
     this.ctx.platform.device.appVersion().then(
       (version) => (this.app_version = version),
       (error: unknown) => logger.warn('The app version could not be read', error),
+    )
+    this.prefetchScreens()
+  }
+
+  /**
+   * Once the tab is drawn and the phone idle, the code of the menu's screens is fetched. Fire
+   * and forget: after a failure a screen fetches its code itself when it is opened.
+   */
+  private prefetchScreens(): void {
+    const views = this.views
+    if (!views) return
+    whenIdle(
+      () => {
+        views
+          .prefetchScreens()
+          .catch((error: unknown) =>
+            logger.warn("The code of the More tab's screens could not be fetched", error),
+          )
+      },
+      PREFETCH_IDLE_TIMEOUT_MS,
+      PREFETCH_FALLBACK_MS,
     )
   }
 

@@ -30,12 +30,3 @@ export function afterNextPaint(task: () => void): void {
   if (waiting.push(task) === 1) frame(() => setTimeout(runWaiting, 0))
 }
 
-/**
- * Runs `task` once the browser is idle, or after `timeoutMs` at the latest: work that nothing
- * on screen waits for (fetching code ahead of its first use). Without idle callbacks (tests,
- * older browsers) it runs after the current task.
- */
-export function whenIdle(task: () => void, timeoutMs = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs })
-  else setTimeout(task, 0)
-}

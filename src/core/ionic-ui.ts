@@ -5,8 +5,8 @@ import { loadingController } from '@ionic/core/components'
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
 import type { App, AppContext } from 'vue'
 import { loadOnce } from '@/platform/deferred'
-import { whenIdle } from './after-paint'
 import type * as overlays from './ionic-overlays'
+import { whenIdle } from '@/base/idle'
 import { logger } from '@/base/logger'
 import type {
   AlertOptions,
@@ -36,7 +36,7 @@ export function preloadOverlays(): void {
       logger.warn('The overlay code could not be preloaded', error),
     )
   }
-  whenIdle(load, 3000)
+  whenIdle(load, 3000, 0)
 }
 
 /** The app whose context popover and modal views are rendered in: what it provides, they can inject. */

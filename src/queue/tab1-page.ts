@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/app-context'
-import { afterNextPaint, whenIdle } from '@/core/after-paint'
+import { whenIdle } from '@/base/idle'
+import { afterNextPaint } from '@/core/after-paint'
 import { isBookingsOpen } from '@/core/config'
 import { logger } from '@/base/logger'
 import { hideSplashSoon } from '@/core/splash'

@@ -1,4 +1,5 @@
 import type { Options } from 'pusher-js'
+import { whenIdle } from '@/base/idle'
 import { logger } from '@/base/logger'
 import type { Realtime, RealtimeConnection, RealtimeOptions, RealtimeState } from './index'
 import { loadOnce } from '../deferred'
@@ -42,11 +43,7 @@ export const IDLE_FALLBACK_MS = 500
 
 /** The browser's idle callback, or a short timer where there is none. */
 export function whenPageIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
-  } else {
-    setTimeout(task, IDLE_FALLBACK_MS)
-  }
+  whenIdle(task, IDLE_TIMEOUT_MS, IDLE_FALLBACK_MS)
 }
 
 const STATES: readonly RealtimeState[] = [
