@@ -87,11 +87,15 @@ describe('the statistics', () => {
     expect(drawn).toHaveLength(1)
   })
 
-  it('shows the overlay while the request runs and takes it away with the reply', async () => {
+  it('shows the overlay once the screen is in place while the request runs, and takes it away with the reply', async () => {
     const { page, canvas, backend, ui, settle } = statsPage()
     const gate = backend.hold('GET', STATS)
     page.created()
     page.canvasReady(canvas)
+    await settle()
+    // Not while the screen slides in.
+    expect(ui.loadings).toHaveLength(0)
+    page.entered()
     await settle()
     expect(ui.loadingShown).toBe(true)
     gate.release(statsReply())
@@ -100,13 +104,26 @@ describe('the statistics', () => {
     expect(page.drawn).toBe(true)
   })
 
-  it('never shows the overlay when the reply comes before it is ready', async () => {
-    const { page, canvas, ui, settle } = statsPage()
-    ui.holdLoading()
+  it.each([
+    {
+      when: 'the reply comes before the screen is in place',
+      replyFirst: true,
+      holdOverlay: false,
+    },
+    { when: 'the reply comes before the overlay is ready', replyFirst: false, holdOverlay: true },
+  ])('never shows the overlay when $when', async ({ replyFirst, holdOverlay }) => {
+    const { page, canvas, backend, ui, settle } = statsPage()
+    const gate = backend.hold('GET', STATS)
+    if (holdOverlay) ui.holdLoading()
     page.created()
     page.canvasReady(canvas)
     await settle()
-    ui.releaseLoading()
+    if (replyFirst) gate.release(statsReply())
+    await settle()
+    page.entered()
+    if (!replyFirst) gate.release(statsReply())
+    await settle()
+    if (holdOverlay) ui.releaseLoading()
     await settle()
     expect(ui.loadings.some((l) => l.presented)).toBe(false)
     expect(page.drawn).toBe(true)

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import { logger } from '@/base/logger'
 import type { AppContext } from '@/core/app-context'
 import type { Reply } from '@/core/backend-client'
+import type { LoadingHold } from '@/core/loading-service'
 import { isSuccess } from '@/core/reply'
 import { indianWeekday } from './india-date'
 import { OverShellScreen } from './over-shell-screen'
@@ -39,6 +40,9 @@ export class StatsPage extends OverShellScreen {
   private rows: StatsRows | undefined
   private draw: DrawChart | undefined
   private chart: DrawnChart | undefined
+  /** The statistics request is under way. */
+  private awaiting = false
+  private hold: LoadingHold | undefined
 
   constructor(
     ctx: AppContext,
@@ -60,6 +64,15 @@ export class StatsPage extends OverShellScreen {
     this.initChart()
   }
 
+  /**
+   * The screen is in place, its entering transition done: the overlay comes now if the reply
+   * is still awaited. Asked for any earlier, it would be made and shown while the screen
+   * slides in, for a reply that, as a rule, is there by the time the screen is.
+   */
+  entered(): void {
+    if (this.awaiting && !this.hold) this.hold = this.ctx.loading.presentLoading()
+  }
+
   override destroyed(): void {
     super.destroyed()
     this.chart?.destroy()
@@ -67,12 +80,12 @@ export class StatsPage extends OverShellScreen {
   }
 
   /**
-   * Asks for the statistics and draws them; the chart code loads meanwhile. The overlay goes
-   * with the reply, whatever it is: a quick reply means it never shows, and the card stays
-   * empty until the chart is drawn.
+   * Asks for the statistics and draws them; the chart code loads meanwhile. The overlay (see
+   * `entered`) goes with the reply, whatever it is: a quick reply means it never shows, and
+   * the card stays empty until the chart is drawn.
    */
   async start(): Promise<void> {
-    const hold = this.ctx.loading.presentLoading()
+    this.awaiting = true
     const chartCode = this.views.loadChart()
     // Handled where it is awaited; this only keeps an early failure from counting as unhandled.
     chartCode.catch(() => {})
@@ -83,7 +96,9 @@ export class StatsPage extends OverShellScreen {
       logger.warn('The statistics request failed', error)
       return
     } finally {
-      hold.dismiss()
+      this.awaiting = false
+      this.hold?.dismiss()
+      this.hold = undefined
     }
     if (!isSuccess(reply)) return
     // Today in India, as the backend counts its days: on a phone in another time zone the
