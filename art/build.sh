@@ -55,13 +55,15 @@ png map-backdrop.svg "$PUB/assets/image/map-backdrop.png" 240 420
 cp "$ART/phone1.svg" "$PUB/assets/image/phone1.svg"
 cp "$ART/otp.svg"    "$PUB/assets/image/otp.svg"
 
-# Icons that are pictures rather than JavaScript: the tab bar's and those of lazily loaded
-# screens. Every icon imported from 'ionicons/icons' lands in the start-up bundle, whichever
-# screen uses it, because that one module is in it. These are ionicons' own SVGs (MIT).
+# Icons that are pictures rather than JavaScript: the tab bar's, which the start-up screens
+# draw (as pictures they add nothing to the start-up bundle), and those of some lazily loaded
+# screens, from before the build gave each icon of 'ionicons/icons' a module of its own
+# (scripts/icon-modules.ts); a lazily loaded screen can now import its icons from there.
+# These are ionicons' own SVGs (MIT).
 IONICONS=$ROOT/node_modules/ionicons/dist/svg
 for icon in list-outline build-outline pencil trash menu-outline \
   settings-outline timer-outline bar-chart-outline share-social-outline arrow-forward-outline \
-  log-out-outline arrow-back-outline filter calendar-outline person-circle-outline camera \
+  log-out-outline filter calendar-outline person-circle-outline camera \
   close-circle; do
   cp "$IONICONS/$icon.svg" "$PUB/assets/icon/$icon.svg"
 done
