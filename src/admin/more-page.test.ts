@@ -116,9 +116,12 @@ describe('the bookings switch', () => {
 
 describe('the menu', () => {
   it('leads to the settings, the booking history and the statistics', () => {
-    const { page, navigator } = setup()
+    const { page, navigator, backend } = setup()
+    backend.on('GET', 'business/stats', { reply: { success: 'true', finished: [], deleted: [] } })
     for (const link of MENU_LINKS) page.openLink(link)
     expect(navigator.paths).toEqual(['/setting', '/history', '/stats'])
+    // The statistics are asked for at the tap, while their screen is made.
+    expect(backend.requests.map((request) => request.path)).toEqual(['business/stats'])
   })
 
   it('shows the version the platform reports, read once', async () => {

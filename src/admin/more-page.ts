@@ -5,6 +5,7 @@ import { whenIdle } from '@/base/idle'
 import { logger } from '@/base/logger'
 import { message } from '@/core/reply'
 import { handleRequestFailure } from '@/core/request-failure'
+import { requestStatsAhead } from './stats-ahead'
 import type { ShareContent } from '@/platform'
 
 export const SHARE_MESSAGE =
@@ -26,13 +27,15 @@ const CLOSED_TOAST_MS = 2000
 export interface MenuLink {
   label: string
   path: string
+  /** What the tap starts for the screen while the screen is made (its first request). */
+  ahead?: (ctx: AppContext) => void
 }
 
 /** The rows that open the store's other screens, in menu order. */
 export const MENU_LINKS: readonly MenuLink[] = [
   { label: 'Settings', path: '/setting' },
   { label: 'Booking History', path: '/history' },
-  { label: 'Statistics', path: '/stats' },
+  { label: 'Statistics', path: '/stats', ahead: (ctx) => requestStatsAhead(ctx.settingsService) },
 ]
 
 /** A reply's bookings state: 1 or 0, as a number or as text; undefined for anything else. */
@@ -146,6 +149,7 @@ export class MorePage {
 
   /** A menu row that opens another screen. */
   openLink(link: MenuLink): void {
+    link.ahead?.(this.ctx)
     this.ctx.navigator.navigate(link.path)
   }
 

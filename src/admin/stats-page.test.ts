@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { FakeAnswer } from '@/core/testing/fake-backend'
 import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { createTestContext } from '@/core/testing/test-context'
+import { requestStatsAhead, STATS_AHEAD_MS, statsReply as statsReplyFor } from './stats-ahead'
 import { StatsPage, type DrawChart } from './stats-page'
 import type { StatsRows } from './stats-rows'
 
@@ -188,5 +189,52 @@ describe('the statistics', () => {
     page.destroyed()
     ctx.backButton.press()
     expect(backs()).toBe(1)
+  })
+})
+
+describe('the statistics request started by the tap that opens the screen', () => {
+  fakeTimersInEachTest(['warn'])
+
+  it.each([
+    { case: 'taken by the screen made next', waited: 300, requests: 1 },
+    { case: 'too old to be taken: the screen asks anew', waited: STATS_AHEAD_MS + 1, requests: 2 },
+  ])('is $case', async ({ waited, requests }) => {
+    const { ctx, backend, page, canvas, drawn, settle } = statsPage()
+    requestStatsAhead(ctx.settingsService)
+    await vi.advanceTimersByTimeAsync(waited)
+    page.created()
+    page.canvasReady(canvas)
+    await settle()
+    expect(backend.requestsTo('business/stats')).toHaveLength(requests)
+    expect(drawn).toHaveLength(1)
+  })
+
+  it('serves one screen only: the next opening asks anew', async () => {
+    const { ctx, backend, settle } = statsPage()
+    requestStatsAhead(ctx.settingsService)
+    await statsReplyFor(ctx.settingsService)
+    await statsReplyFor(ctx.settingsService)
+    await settle()
+    expect(backend.requestsTo('business/stats')).toHaveLength(2)
+  })
+
+  it('leaves its failure to the screen that takes it, and to no one when none does', async () => {
+    const { ctx, page, canvas, drawn, settle } = statsPage({ status: 500 })
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      requestStatsAhead(ctx.settingsService)
+      await settle()
+      page.created()
+      page.canvasReady(canvas)
+      await settle()
+      // Never taken, the second is dropped quietly.
+      requestStatsAhead(ctx.settingsService)
+      await settle()
+      expect(drawn).toEqual([])
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
   })
 })

@@ -5,6 +5,7 @@ import type { Reply } from '@/core/backend-client'
 import type { LoadingHold } from '@/core/loading-service'
 import { isSuccess } from '@/core/reply'
 import { indianWeekday } from './india-date'
+import { statsReply } from './stats-ahead'
 import { OverShellScreen } from './over-shell-screen'
 import { DAYS, statsRows, type StatsRows } from './stats-rows'
 
@@ -91,7 +92,7 @@ export class StatsPage extends OverShellScreen {
     chartCode.catch(() => {})
     let reply: Reply
     try {
-      reply = await this.ctx.settingsService.getStats()
+      reply = await statsReply(this.ctx.settingsService)
     } catch (error) {
       logger.warn('The statistics request failed', error)
       return
