@@ -35,6 +35,11 @@ const SEED = Number(process.env.FAULT_RUN_SEED ?? Math.floor(Math.random() * 2 *
 const ACTIONS_PER_CHECK = 12
 /** Each list is kept short enough for all of its rows to be on one screen. */
 const MOST_PER_LIST = 7
+/**
+ * Sign-ins again after a 401 in one run: each asks the backend for a code for the store's one
+ * number, and the backend sends a number at most five codes an hour.
+ */
+const MOST_SIGN_INS = 4
 /** How long the overlay may stay up at a quiet moment: the slowest reply, and then some. */
 const OVERLAY_MS = 6_000
 
@@ -131,6 +136,7 @@ test('a long run of mixed faults leaves the queue as the backend holds it, and u
   // the test goes by the lists it read last.
   let faultSet = false
   let lists = await backendLists(request, store)
+  let signIns = 0
 
   /** Back to a calm state: no faults, no slow replies, online; the realtime server is up. */
   async function calm() {
@@ -160,12 +166,21 @@ test('a long run of mixed faults leaves the queue as the backend holds it, and u
   async function signInAgainIfAsked() {
     if (!/\/login$/.test(page.url())) return
     count('sign-in again')
+    signIns++
     await calm()
     const numberField = visible(page.getByLabel('Mobile number'))
     await expect(numberField).toBeVisible()
     await numberField.fill(store.phone)
     const since = Date.now()
+    const answered = page.waitForResponse(/\/api\/otp\/init\//, { timeout: 20_000 })
     await visible(page.getByRole('button', { name: 'Request OTP' })).click()
+    // A code that does not come is told apart from a request that the backend refused.
+    const answer = await answered
+    const reply = await answer.text()
+    expect(
+      answer.ok() && reply.includes('"token"'),
+      `the code request answered ${answer.status()}: ${reply}`,
+    ).toBe(true)
     await readOtp(request, store.phone, since)
     await expect(page).toHaveURL(/\/home\/tab1$/, { timeout: 20_000 })
   }
@@ -268,6 +283,7 @@ test('a long run of mixed faults leaves the queue as the backend holds it, and u
         })
         break
       case 'fail401':
+        if (signIns >= MOST_SIGN_INS) continue
         faultSet = true
         await fault(request, { endpoint: 'business/queue', status: 401, times: 1 })
         await pull(page).catch(() => undefined)
