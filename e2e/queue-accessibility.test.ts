@@ -57,6 +57,10 @@ async function openActions(
   await page.keyboard.press(key)
   const actions = actionsOf(page, entry)
   await expect(actions).toBeVisible()
+  // Chosen from once it is there, as a person would: its entering animation over.
+  await actions.evaluate((alert) =>
+    Promise.all(alert.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  )
   return actions
 }
 
