@@ -127,7 +127,13 @@ test('a long run of mixed faults leaves the queue as the backend holds it, and u
   test.info().annotations.push({ type: 'seed', description: String(SEED) })
   const random = generator(SEED)
   const counts = new Map<string, number>()
-  const count = (what: string) => counts.set(what, (counts.get(what) ?? 0) + 1)
+  /** What happened, with the time it ended, said when a check fails. */
+  const trail: string[] = []
+  const started = Date.now()
+  const count = (what: string) => {
+    counts.set(what, (counts.get(what) ?? 0) + 1)
+    trail.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${what}`)
+  }
 
   const store = await createStore(request, { waiting: 3, in_service: 1, finished: 1 })
   await openQueue(page, store, 5)
@@ -199,7 +205,8 @@ test('a long run of mixed faults leaves the queue as the backend holds it, and u
     const compare = async () => {
       const backend = await backendLists(request, store)
       for (const list of LISTS) {
-        expect(await shownIn(page, list), `${when}: the ${list} list`).toEqual(
+        const lately = trail.slice(-12).join(', ')
+        expect(await shownIn(page, list), `${when}: the ${list} list (lately ${lately})`).toEqual(
           backend[list].map(title),
         )
       }
@@ -248,7 +255,10 @@ test('a long run of mixed faults leaves the queue as the backend holds it, and u
     switch (action) {
       case 'book':
         if (waiting.length >= MOST_PER_LIST) continue
-        await storeEvent(request, store, 'customers', {})
+        {
+          const booked = (await storeEvent(request, store, 'customers', {})) as QueueEntry
+          trail.push(`booked ${title(booked)}`)
+        }
         break
       case 'leave': {
         const gone = waiting[random.between(0, Math.max(0, waiting.length - 1))]

@@ -154,8 +154,11 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
       now,
     )
 
-    // Finished entries must fall on today's date so that the queue screen lists them.
+    // Every entry falls on today's date in India, also just after midnight: the queue screen
+    // lists today's finished ones, and the booking history lists today's bookings by the time
+    // they joined.
     const dayStart = indianDay(now).start
+    const today = (at: number) => Math.max(at, dayStart)
     const entries: QueueEntry[] = []
     let index = 0
     const customer = (i: number) => ({
@@ -180,13 +183,13 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
     }
     // Finished ones joined first, then those in service, then those still waiting.
     for (let i = 0; i < finished; i++) {
-      const finishedAt = Math.max(now - (finished - i) * 12 * MINUTE, dayStart)
+      const finishedAt = today(now - (finished - i) * 12 * MINUTE)
       place({
         sequence: 1,
         skip: 0,
         state: FINISHED,
-        joined_at: finishedAt - 40 * MINUTE,
-        served_at: finishedAt - 20 * MINUTE,
+        joined_at: today(finishedAt - 40 * MINUTE),
+        served_at: today(finishedAt - 20 * MINUTE),
         finished_at: finishedAt,
         outcome: 'finished',
       })
@@ -196,8 +199,8 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
         sequence: 1,
         skip: 0,
         state: IN_SERVICE,
-        joined_at: now - (30 + inService - i) * MINUTE,
-        served_at: now - (inService - i) * 5 * MINUTE,
+        joined_at: today(now - (30 + inService - i) * MINUTE),
+        served_at: today(now - (inService - i) * 5 * MINUTE),
       })
     }
     const skipped = new Set(o.skippedSequences ?? [])
@@ -206,7 +209,7 @@ export function seedStore(db: DatabaseSync, o: SeedStoreOptions): SeededStore {
         sequence: i + 1,
         skip: skipped.has(i + 1) ? 1 : 0,
         state: WAITING,
-        joined_at: now - (waiting - i) * 3 * MINUTE,
+        joined_at: today(now - (waiting - i) * 3 * MINUTE),
       })
     }
     return { business, entries }

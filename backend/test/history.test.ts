@@ -6,7 +6,7 @@ import { all } from '../src/lib/sql.ts'
 import type { Business } from '../src/repositories/businesses.ts'
 import { findBusinessByPhone } from '../src/repositories/businesses.ts'
 import type { NewQueueEntry } from '../src/repositories/queue.ts'
-import { DEMO_PHONE } from '../src/seed.ts'
+import { DEMO_PHONE, randomMobile, seedStore } from '../src/seed.ts'
 import { START, bearer, business, entry, sessionFor, type TestApp, useApp } from './helpers.ts'
 
 const MINUTE = 60_000
@@ -295,6 +295,18 @@ describe('a week of history for the demo store and through the development aid',
       expect(statuses).toContain(1)
       const sunday = await history(t, sessionFor(t, demo.id), { date: '2025-6-8' })
       expect(sunday.body.history).toEqual([])
+    })
+
+    it('a store made just after midnight has its whole queue in today’s history', async () => {
+      const { business } = seedStore(t.app.db, {
+        phone: randomMobile(9),
+        waiting: 4,
+        inService: 2,
+        finished: 3,
+        now: TODAY_MIDNIGHT + 2 * MINUTE,
+      })
+      const today = await history(t, sessionFor(t, business.id), { date: '2025-6-10' })
+      expect(today.body.history).toHaveLength(9)
     })
 
     it('has regular customers with pictures, and one without', () => {
