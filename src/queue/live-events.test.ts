@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeTimersInEachTest } from '@/core/testing/hooks'
 import { entry } from './testing'
-import { loaded, QUEUE, queueReply, setup } from './tab1-testing'
+import { CHANNEL, loaded, QUEUE, queueReply, setup } from './tab1-testing'
 
 fakeTimersInEachTest(['warn', 'debug'])
 
@@ -64,6 +64,8 @@ describe('when the live channel comes back', () => {
     const test = await loaded({ waiting: [1, 2], inService: [7] })
     const connection = test.fakes.realtime.last!
     connection.setState('connected')
+    // The quiet second reading that follows the first join.
+    await vi.advanceTimersByTimeAsync(0)
     connection.setState('unavailable')
     await vi.advanceTimersByTimeAsync(3000)
     test.ui.toasts.length = 0
@@ -108,7 +110,7 @@ describe('when the live channel comes back', () => {
     'reloads the queue, with one toast and one sound for $name',
     async ({ waiting, toasts, sounds }) => {
       const test = await reconnect(waiting)
-      expect(test.backend.requestsTo(QUEUE)).toHaveLength(2)
+      expect(test.backend.requestsTo(QUEUE)).toHaveLength(3)
       expect(test.shown('Waiting')).toEqual(waiting.map((item) => item.token_no))
       expect(test.ui.toastTexts).toEqual(toasts)
       expect(test.sounds()).toBe(sounds)
@@ -196,5 +198,66 @@ describe('a live change while the queue is being loaded', () => {
     const test = await changesDuringReload(replied)
     expect(test.shown('Waiting')).toEqual([2, 3])
     expect(test.ui.toastTexts.filter((t) => !t.includes('joined'))).toEqual(toasts)
+  })
+})
+
+describe('once the live channel has joined for the first time', () => {
+  /** A queue of 1 and 2 shown; the backend has `now` by the time the channel joins. */
+  async function joinedWith(now: ReturnType<typeof entry>[]) {
+    const test = await loaded({ waiting: [1, 2] })
+    const connection = test.fakes.realtime.last!
+    connection.autoJoin = false
+    connection.setState('connected')
+    test.ui.toasts.length = 0
+    const loadings = test.ui.loadings.length
+    const gate = test.backend.hold('GET', QUEUE)
+    connection.join(CHANNEL)
+    // Read again quietly: no overlay, and the list stays while the reply is awaited.
+    expect(test.ui.loadings).toHaveLength(loadings)
+    expect(test.shown('Waiting')).toEqual([1, 2])
+    gate.release({ reply: queueReply({ queue: now }) })
+    await vi.advanceTimersByTimeAsync(50)
+    return test
+  }
+
+  it('shows a booking made before the join, which no event brought, with its toast', async () => {
+    const test = await joinedWith([
+      entry({ token_no: 1, sequence: 1 }),
+      entry({ token_no: 2, sequence: 2 }),
+      entry({ token_no: 3, sequence: 3, name: 'Asha' }),
+    ])
+    expect(test.shown('Waiting')).toEqual([1, 2, 3])
+    expect(test.ui.toastTexts).toEqual(['Asha joined the queue'])
+  })
+
+  it('says nothing when the queue is as shown, and no reminder comes again', async () => {
+    const test = await joinedWith([
+      entry({ token_no: 1, sequence: 1 }),
+      entry({ token_no: 2, sequence: 2 }),
+    ])
+    expect(test.shown('Waiting')).toEqual([1, 2])
+    expect(test.ui.toastTexts).toEqual([])
+  })
+
+  it('while the first load is still under way, only completes the list', async () => {
+    const test = setup()
+    const first = test.backend.hold('GET', QUEUE)
+    const creating = test.page.created()
+    await vi.advanceTimersByTimeAsync(0)
+    const connection = test.fakes.realtime.last!
+    const second = test.backend.hold('GET', QUEUE)
+    connection.setState('connected')
+    first.release({ reply: queueReply({ queue: [entry({ token_no: 1 })] }) })
+    second.release({
+      reply: queueReply({
+        queue: [entry({ token_no: 1, sequence: 1 }), entry({ token_no: 2, sequence: 2 })],
+      }),
+    })
+    await vi.advanceTimersByTimeAsync(50)
+    await creating
+    test.page.willEnter()
+    expect(test.rowsShown()).toEqual([1, 2])
+    expect(test.ui.toastTexts.filter((text) => /joined/.test(text))).toEqual([])
+    expect(test.ui.loadingShown).toBe(false)
   })
 })

@@ -17,8 +17,9 @@ import type { Tab1Page } from './tab1-page'
 /*
  * The queue's live changes: what a booking ("join"), a departure ("left", "removed"), the
  * bookings opened or closed and a message for the owner do to the screen; the live channel
- * itself; the header's note while the channel is not connected; and the reload when it
- * comes back, after which the customers who joined meanwhile are announced once. This code
+ * itself; the header's note while the channel is not connected; the quiet second reading of
+ * the queue once the channel has joined; and the reload when it comes back, after which the
+ * customers who joined meanwhile are announced once. This code
  * loads apart from the start-up bundle (the state it works on is in live-state.ts).
  */
 
@@ -36,7 +37,7 @@ export function initWebsocket(page: Tab1Page): void {
   const channel = new QueueChannel(page.ctx, {
     onRecord: (record) => onRecord(page, record),
     onConnectionChange: (connected) => connectionChanged(page, connected),
-    onReconnected: () => void catchUp(page),
+    onJoined: (again) => void (again ? catchUp(page) : readAgainOnJoin(page)),
   })
   live.channel = channel
   channel.open().catch((error: unknown) => logger.warn('The live queue could not be opened', error))
@@ -136,6 +137,31 @@ export async function catchUp(page: Tab1Page): Promise<void> {
   if (reload !== live.reloads) return
   live.known = undefined
   if (!loaded) return
+  const joined = page.options[WAITING].data.filter(
+    (entry) => !known.has(tokenText(entry.token_no) ?? ''),
+  )
+  announceJoined(page, joined)
+}
+
+/**
+ * The channel joined for the first time. A booking made between the making of the queue's
+ * reply and the join was sent to no one, so the queue is read once more, quietly: no
+ * overlay, the list stays on the screen until the reply replaces it. A customer who joined
+ * in that gap is announced as after a reconnection; while the first load is still under way
+ * there is nothing yet to tell the newcomers from, and the list is only completed.
+ */
+export async function readAgainOnJoin(page: Tab1Page): Promise<void> {
+  const { live } = page
+  const loading = page.loads.meanwhile !== undefined
+  if (page.loadFailed) return
+  // The lists as loaded (or as a reload after a reconnection found them), live bookings since included.
+  const known = loading ? undefined : (live.known ?? listedTokens(page))
+  if (known) live.known = known
+  const reload = ++live.reloads
+  const loaded = await page.getQueue({ quiet: true })
+  if (reload !== live.reloads) return
+  live.known = undefined
+  if (!loaded || !known) return
   const joined = page.options[WAITING].data.filter(
     (entry) => !known.has(tokenText(entry.token_no) ?? ''),
   )

@@ -29,16 +29,16 @@ function setup({ token = BUSINESS_TOKEN as string | null } = {}) {
   const test = createTestContext({ storage: token === null ? {} : { token } })
   test.config.keyValue = 'session-key-one'
   const records: ChangeRecord[] = []
-  const onReconnected = vi.fn()
+  const onJoined = vi.fn()
   /** Every connection state told, up (true) or not (false). */
   const connected: boolean[] = []
   const channel = new QueueChannel(test.ctx, {
     onRecord: (record) => records.push(record),
     onConnectionChange: (up) => connected.push(up),
-    onReconnected,
+    onJoined,
   })
   const realtime = test.fakes.realtime
-  return { ...test, channel, records, onReconnected, connected, realtime }
+  return { ...test, channel, records, onJoined, connected, realtime }
 }
 
 async function opened(options: Parameters<typeof setup>[0] = {}) {
@@ -241,9 +241,25 @@ describe('a connection that comes back', () => {
       reloads: 2,
     },
   ])('asks for a reload of the queue: $reloads time(s) for $name', async ({ states, reloads }) => {
-    const { connection, onReconnected } = await opened()
+    const { connection, onJoined } = await opened()
     for (const state of states) connection.setState(state)
-    expect(onReconnected).toHaveBeenCalledTimes(reloads)
+    const joins = onJoined.mock.calls.map(([again]) => again)
+    // The first join, if any, and then one join again per return.
+    expect(joins.filter((again) => again)).toHaveLength(reloads)
+    expect(joins.slice(0, 1)).toEqual(states.includes('connected') ? [false] : [])
+  })
+
+  it('is told of each join as the service takes it, not of the connection', async () => {
+    const { connection, onJoined } = await opened()
+    connection.autoJoin = false
+    connection.setState('connected')
+    expect(onJoined).not.toHaveBeenCalled()
+    connection.join(CHANNEL)
+    connection.setState('unavailable')
+    connection.setState('connected')
+    expect(onJoined.mock.calls).toEqual([[false]])
+    connection.join(CHANNEL)
+    expect(onJoined.mock.calls).toEqual([[false], [true]])
   })
 
   it('tells whether the connection is up: not while it connects, then at every change', async () => {
@@ -255,8 +271,8 @@ describe('a connection that comes back', () => {
     expect(connected).toEqual([false, true, false, false, true])
   })
 
-  it('counts a loss that began before the business token was read', async () => {
-    const { channel, ctx, realtime, onReconnected } = setup()
+  it('counts a join that came after a loss which began before the business token was read', async () => {
+    const { channel, ctx, realtime, onJoined } = setup()
     let giveToken!: (token: string) => void
     vi.spyOn(ctx.tokens, 'getToken').mockReturnValue(new Promise((done) => (giveToken = done)))
     const opening = channel.open()
@@ -267,7 +283,8 @@ describe('a connection that comes back', () => {
 
     realtime.last!.setState('connected')
 
-    expect(onReconnected).toHaveBeenCalledTimes(1)
+    // Joined after the loss, for the first time: what was sent before is read again.
+    expect(onJoined.mock.calls).toEqual([[false]])
   })
 })
 
@@ -297,12 +314,13 @@ describe('closing the channel', () => {
   })
 
   it('stops the reload requests', async () => {
-    const { channel, connection, onReconnected } = await opened()
+    const { channel, connection, onJoined } = await opened()
     connection.setState('connected')
     connection.setState('unavailable')
     channel.close()
     connection.setState('connected')
-    expect(onReconnected).not.toHaveBeenCalled()
+    connection.join(CHANNEL)
+    expect(onJoined.mock.calls).toEqual([[false]])
   })
 
   it('before opening means it never connects', async () => {

@@ -21,10 +21,12 @@ export interface QueueChannelListener {
    */
   onConnectionChange(connected: boolean): void
   /**
-   * The connection came back after a loss. Events sent meanwhile are lost for good, so the
-   * lists no longer match the queue until it is loaded again.
+   * The business channel has been joined: first (`again` false), or again once the
+   * connection came back after a loss. Events sent before the join reached no one (a
+   * booking made after the queue's reply was made, and before the join, or while the
+   * connection was away), so the lists may not match the queue until it is read again.
    */
-  onReconnected(): void
+  onJoined(again: boolean): void
 }
 
 /** The business channel's event; it may come with a namespace in front. */
@@ -102,8 +104,7 @@ export class QueueChannel {
   private stopWatching: (() => void) | null = null
   private opened = false
   private closed = false
-  private everConnected = false
-  private lost = false
+  private everJoined = false
   private soundLoad: Promise<void> | null = null
 
   constructor(
@@ -142,8 +143,10 @@ export class QueueChannel {
       logger.warn('queue channel: no business token, the queue will not follow live changes')
       return
     }
-    this.leave = connection.subscribe(businessChannel(businessToken), (event, data) =>
-      this.received(event, data),
+    this.leave = connection.subscribe(
+      businessChannel(businessToken),
+      (event, data) => this.received(event, data),
+      () => this.joined(),
     )
   }
 
@@ -188,17 +191,16 @@ export class QueueChannel {
     this.listener.onRecord(parsed.record)
   }
 
+  private joined(): void {
+    if (this.closed) return
+    const again = this.everJoined
+    this.everJoined = true
+    this.listener.onJoined(again)
+  }
+
   private stateChanged(state: RealtimeState): void {
     if (this.closed) return
-    if (state === 'connected') {
-      const returned = this.lost
-      this.everConnected = true
-      this.lost = false
-      this.listener.onConnectionChange(true)
-      if (returned) this.listener.onReconnected()
-    } else if (LOST.includes(state)) {
-      if (this.everConnected) this.lost = true
-      this.listener.onConnectionChange(false)
-    }
+    if (state === 'connected') this.listener.onConnectionChange(true)
+    else if (LOST.includes(state)) this.listener.onConnectionChange(false)
   }
 }

@@ -28,6 +28,17 @@ export interface LoadCount {
   meanwhile: ListChange[] | undefined
 }
 
+export interface LoadOptions {
+  /**
+   * A second look at a queue on the screen: no overlay, the lists stay until the reply
+   * replaces them, and no reminders. A failure is the same as any load's.
+   */
+  quiet?: boolean
+}
+
+/** The overlay of a quiet load: none. */
+const NO_OVERLAY: LoadingHold = { dismiss: () => {} }
+
 /**
  * Loads the queue: the overlay, the lists emptied, the request, then the reply applied.
  * Resolves true once this load's successful reply has been applied; false when it failed,
@@ -38,20 +49,20 @@ export interface LoadCount {
  * in its failed state until a load succeeds: the failure is shown where the list stands,
  * with a way to try again, and live changes of the lists wait for the next load.
  */
-export async function getQueue(page: Tab1Page): Promise<boolean> {
+export async function getQueue(page: Tab1Page, how: LoadOptions = {}): Promise<boolean> {
   const { ctx } = page
   const load = ++page.loads.latest
   // Changes that came before this request are in its reply already.
   page.loads.meanwhile = []
-  const loading = ctx.loading.presentLoading()
-  page.changeLists(emptyLists)
+  const loading = how.quiet ? NO_OVERLAY : ctx.loading.presentLoading()
+  if (!how.quiet) page.changeLists(emptyLists)
   try {
     const reply = await ctx.homeService.queue()
     if (load !== page.loads.latest) {
       loading.dismiss()
       return false
     }
-    return applyQueueReply(page, reply, loading)
+    return applyQueueReply(page, reply, loading, how)
   } catch (error) {
     if (load !== page.loads.latest) {
       logger.debug('An overtaken queue load failed; the later load counts', error)
@@ -65,7 +76,12 @@ export async function getQueue(page: Tab1Page): Promise<boolean> {
   }
 }
 
-function applyQueueReply(page: Tab1Page, reply: Reply, loading: LoadingHold): boolean {
+function applyQueueReply(
+  page: Tab1Page,
+  reply: Reply,
+  loading: LoadingHold,
+  how: LoadOptions,
+): boolean {
   const { config, toast } = page.ctx
   const meanwhile = page.loads.meanwhile ?? []
   page.loads.meanwhile = undefined
@@ -93,6 +109,7 @@ function applyQueueReply(page: Tab1Page, reply: Reply, loading: LoadingHold): bo
     config.service_limit = limit
   }
   loading.dismiss()
+  if (how.quiet) return true
   // A field that the reply leaves out asks for nothing; only the values the backend sets do.
   if (settings?.services !== null && settings?.services !== undefined) {
     toast.centerToast(SERVICES_REMINDER, REMINDER_MS)

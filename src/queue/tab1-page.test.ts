@@ -1329,14 +1329,20 @@ describe('live changes of the queue', () => {
     expect(test.shown('Waiting')).toEqual([1])
   })
 
-  it('reloads the queue when the connection returns after a loss', async () => {
+  it('reads the queue again once the channel has joined, and when it has joined again after a loss', async () => {
     const test = await loaded()
     const connection = test.fakes.realtime.last!
+    connection.autoJoin = false
     connection.setState('connected')
     expect(test.backend.requestsTo(QUEUE)).toHaveLength(1)
+    connection.join(CHANNEL)
+    expect(test.backend.requestsTo(QUEUE)).toHaveLength(2)
     connection.setState('unavailable')
     connection.setState('connected')
+    // Connected is not joined: what is sent before the join would be missed.
     expect(test.backend.requestsTo(QUEUE)).toHaveLength(2)
+    connection.join(CHANNEL)
+    expect(test.backend.requestsTo(QUEUE)).toHaveLength(3)
   })
 
   it('leaves the channel when the screen is destroyed', async () => {

@@ -26,7 +26,7 @@ import {
   type QueueSection,
   type RowOperation,
 } from './queue-lists'
-import { getQueue, type LoadCount } from './queue-load'
+import { getQueue, type LoadCount, type LoadOptions } from './queue-load'
 import { SlidingRows, type SlidingList, type SlidingRow } from './sliding-rows'
 import type { WalkInDetails } from './walk-in'
 
@@ -227,8 +227,8 @@ export class Tab1Page {
   }
 
   /** Reloads the whole queue; resolves true once its reply has been applied. */
-  getQueue(): Promise<boolean> {
-    return getQueue(this)
+  getQueue(how?: LoadOptions): Promise<boolean> {
+    return getQueue(this, how)
   }
 
   /** A pull of the list: the queue is loaded anew, then the refresher is let go. */

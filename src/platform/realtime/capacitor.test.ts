@@ -305,6 +305,22 @@ describe('channel events', () => {
     ])
   })
 
+  it('tell of each join the service takes, the first and those after a return', async () => {
+    const { connection, client } = await connected()
+    const onJoined = vi.fn()
+    connection.subscribe('private-business_abc', vi.fn(), onJoined)
+    const channel = client.channels.get('private-business_abc')!
+    channel.emit('pusher:subscription_succeeded', {})
+    channel.emit('pusher:subscription_succeeded', {})
+    expect(onJoined).toHaveBeenCalledTimes(2)
+
+    // A second subscriber of a channel joined already is joined at once.
+    ;(channel as { subscribed?: boolean }).subscribed = true
+    const later = vi.fn()
+    connection.subscribe('private-business_abc', vi.fn(), later)
+    expect(later).toHaveBeenCalledTimes(1)
+  })
+
   it('subscribed before the library has loaded are joined once it has', async () => {
     const { Pusher, clients, library, connection } = beforeTheLibrary()
     const handler = vi.fn()

@@ -11,6 +11,8 @@ export interface PusherChannelLike {
   bind(event: string, callback: Callback): unknown
   bind_global(callback: Callback): unknown
   unbind_global(callback?: Callback): unknown
+  /** Whether the service has taken the join (then no event says so to a later binding). */
+  subscribed?: boolean
 }
 
 /** The part of a pusher-js client used here. */
@@ -55,6 +57,9 @@ const STATES: readonly RealtimeState[] = [
 ]
 
 /** The client's own protocol events, which are not the app's. */
+/** The client's event on a channel once the service has taken its join (again, after a loss). */
+const SUBSCRIBED = 'pusher:subscription_succeeded'
+
 function isProtocolEvent(event: string): boolean {
   return event.startsWith('pusher:') || event.startsWith('pusher_internal:')
 }
@@ -94,6 +99,7 @@ async function loadPusher(): Promise<PusherConstructor> {
 interface Subscription {
   channel: string
   handler: (event: string, data: unknown) => void
+  onJoined?: () => void
   /** The callback bound on the client's channel, once there is a client. */
   bound?: Callback
   active: boolean
@@ -132,7 +138,12 @@ function openConnection(
         })) as Callback)
     }
     const bound = ((event: string, data: unknown) => {
-      if (!subscription.active || isProtocolEvent(event)) return
+      if (!subscription.active) return
+      if (event === SUBSCRIBED) {
+        subscription.onJoined?.()
+        return
+      }
+      if (isProtocolEvent(event)) return
       try {
         subscription.handler(event, data)
       } catch (error) {
@@ -141,6 +152,8 @@ function openConnection(
     }) as Callback
     subscription.bound = bound
     channel.bind_global(bound)
+    // Another subscriber's join already taken: this one is joined as well.
+    if (channel.subscribed) subscription.onJoined?.()
   }
 
   const leave = (subscription: Subscription) => {
@@ -171,8 +184,8 @@ function openConnection(
     })
 
   return {
-    subscribe(channel, handler) {
-      const subscription: Subscription = { channel, handler, active: !closed }
+    subscribe(channel, handler, onJoined) {
+      const subscription: Subscription = { channel, handler, onJoined, active: !closed }
       if (closed) return () => {}
       subscriptions.push(subscription)
       join(subscription)

@@ -7,7 +7,11 @@ export interface FakeSubscription {
   readonly active: boolean
 }
 
-/** A connection whose state the test sets and whose channels it sends events on. */
+/**
+ * A connection whose state the test sets and whose channels it sends events on. Like the real
+ * client, it joins its channels each time it is connected (a subscription made while it is
+ * connected joins at once), unless `autoJoin` is turned off: then `join` does it.
+ */
 export interface FakeRealtimeConnection extends RealtimeConnection {
   /** The options it was created with. */
   readonly options: RealtimeOptions
@@ -24,6 +28,10 @@ export interface FakeRealtimeConnection extends RealtimeConnection {
    * check that repeats are harmless. Ignored once disconnected.
    */
   setState(state: RealtimeState): void
+  /** Whether being connected joins the channels (on by default). */
+  autoJoin: boolean
+  /** Tells the subscribers of `channel` that the service took their join. */
+  join(channel: string): void
   /** Sends an event to this connection's subscribers of `channel`; returns how many got it. */
   emit(channel: string, event: string, data: unknown): number
 }
@@ -40,18 +48,35 @@ export interface FakeRealtime extends Realtime {
 
 type Handler = (event: string, data: unknown) => void
 
+interface Subscribed extends FakeSubscription {
+  handler: Handler
+  onJoined: (() => void) | undefined
+  active: boolean
+}
+
 function createFakeConnection(options: RealtimeOptions): FakeRealtimeConnection {
   let state: RealtimeState = 'connecting'
   let disconnected = false
-  const subscriptions: Array<FakeSubscription & { handler: Handler; active: boolean }> = []
+  const subscriptions: Subscribed[] = []
   const listeners = new Set<(state: RealtimeState) => void>()
 
   const tell = (next: RealtimeState) => {
+    const before = state
     state = next
     for (const listener of [...listeners]) listener(next)
+    if (next === 'connected' && before !== 'connected' && connection.autoJoin) {
+      for (const subscription of subscriptions.filter((s) => s.active)) subscription.onJoined?.()
+    }
   }
 
-  return {
+  const connection: FakeRealtimeConnection = {
+    autoJoin: true,
+    join(channel) {
+      if (disconnected) return
+      for (const s of subscriptions.filter((s) => s.active && s.channel === channel)) {
+        s.onJoined?.()
+      }
+    },
     options,
     get state() {
       return state
@@ -72,9 +97,10 @@ function createFakeConnection(options: RealtimeOptions): FakeRealtimeConnection 
       for (const subscription of reached) subscription.handler(event, data)
       return reached.length
     },
-    subscribe(channel, handler) {
-      const subscription = { channel, handler, active: !disconnected }
+    subscribe(channel, handler, onJoined) {
+      const subscription: Subscribed = { channel, handler, onJoined, active: !disconnected }
       subscriptions.push(subscription)
+      if (subscription.active && state === 'connected' && connection.autoJoin) onJoined?.()
       return () => {
         subscription.active = false
       }
@@ -95,6 +121,7 @@ function createFakeConnection(options: RealtimeOptions): FakeRealtimeConnection 
       listeners.clear()
     },
   }
+  return connection
 }
 
 export function createFakeRealtime(): FakeRealtime {

@@ -23,9 +23,15 @@ export type RealtimeState = 'connecting' | 'connected' | 'unavailable' | 'failed
 export interface RealtimeConnection {
   /**
    * Joins `channel` (its full wire name, e.g. "private-business_abc") and calls `handler`
-   * with every event on it, by the event's wire name. Returns the leave.
+   * with every event on it, by the event's wire name; `onJoined` each time the service has
+   * taken the join: first, and again after the connection came back (the client joins its
+   * channels anew). Returns the leave.
    */
-  subscribe(channel: string, handler: (event: string, data: unknown) => void): () => void
+  subscribe(
+    channel: string,
+    handler: (event: string, data: unknown) => void,
+    onJoined?: () => void,
+  ): () => void
   /** Calls the listener on every change of the connection's state; returns the unsubscribe. */
   onStateChange(listener: (state: RealtimeState) => void): () => void
   /** Leaves every channel and closes the connection. */
