@@ -176,7 +176,8 @@ describe('the deferred realtime service', () => {
     const connection = realtime.connect(options)
     const heard = vi.fn()
     const states = vi.fn()
-    connection.subscribe('private-business_1', heard)
+    const joined = vi.fn()
+    connection.subscribe('private-business_1', heard, joined)
     connection.onStateChange(states)
     expect(real.connections).toHaveLength(0)
 
@@ -187,6 +188,7 @@ describe('the deferred realtime service', () => {
     real.last!.setState('connected')
     real.emit('private-business_1', 'Customers', { data: '{}' })
     expect(states).toHaveBeenCalledWith('connected')
+    expect(joined).toHaveBeenCalledOnce()
     expect(heard).toHaveBeenCalledWith('Customers', { data: '{}' })
   })
 

@@ -136,11 +136,11 @@ export function deferredRealtime(
         },
       )
       return {
-        subscribe(channel, handler) {
+        subscribe(channel, handler, onJoined) {
           let left = false
           let leave: (() => void) | undefined
           onConnection((c) => {
-            if (!left) leave = c.subscribe(channel, handler)
+            if (!left) leave = c.subscribe(channel, handler, onJoined)
           })
           return () => {
             left = true
