@@ -247,6 +247,8 @@ test.describe('a walk-in customer', () => {
       await details.getByRole('button', { name: 'Proceed' }).click()
       await expect(toast(page, 'Invalid input'), what).toBeVisible()
       details = alert(page, 'Add to Queue')
+      // The refused dialog has gone (its closing animation over), the new one is up.
+      await expect(page.locator('ion-alert'), what).toHaveCount(1)
       await expect(details, what).toHaveCount(1)
       await expect(details.getByPlaceholder('Name'), what).toHaveValue('')
       await expect(details.getByPlaceholder('Phone No.'), what).toHaveValue('')
