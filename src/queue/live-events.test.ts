@@ -239,25 +239,36 @@ describe('once the live channel has joined for the first time', () => {
     expect(test.ui.toastTexts).toEqual([])
   })
 
-  it('while the first load is still under way, only completes the list', async () => {
+  it('while the first load is still under way, waits for it: the first rows come with its reply', async () => {
     const test = setup()
     const first = test.backend.hold('GET', QUEUE)
     const creating = test.page.created()
     await vi.advanceTimersByTimeAsync(0)
     const connection = test.fakes.realtime.last!
-    const second = test.backend.hold('GET', QUEUE)
     connection.setState('connected')
-    first.release({ reply: queueReply({ queue: [entry({ token_no: 1 })] }) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.backend.requestsTo(QUEUE)).toHaveLength(1)
+
+    const second = test.backend.hold('GET', QUEUE)
+    first.release({ reply: queueReply({ queue: [entry({ token_no: 1, sequence: 1 })] }) })
+    await creating
+    test.page.willEnter()
+    expect(test.rowsShown()).toEqual([1])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.backend.requestsTo(QUEUE)).toHaveLength(2)
     second.release({
       reply: queueReply({
-        queue: [entry({ token_no: 1, sequence: 1 }), entry({ token_no: 2, sequence: 2 })],
+        queue: [
+          entry({ token_no: 1, sequence: 1 }),
+          entry({ token_no: 2, sequence: 2, name: 'Asha' }),
+        ],
       }),
     })
     await vi.advanceTimersByTimeAsync(50)
-    await creating
-    test.page.willEnter()
     expect(test.rowsShown()).toEqual([1, 2])
-    expect(test.ui.toastTexts.filter((text) => /joined/.test(text))).toEqual([])
+    expect(test.ui.toastTexts.filter((text) => /joined/.test(text))).toEqual([
+      'Asha joined the queue',
+    ])
     expect(test.ui.loadingShown).toBe(false)
   })
 })

@@ -147,21 +147,22 @@ export async function catchUp(page: Tab1Page): Promise<void> {
  * The channel joined for the first time. A booking made between the making of the queue's
  * reply and the join was sent to no one, so the queue is read once more, quietly: no
  * overlay, the list stays on the screen until the reply replaces it. A customer who joined
- * in that gap is announced as after a reconnection; while the first load is still under way
- * there is nothing yet to tell the newcomers from, and the list is only completed.
+ * in that gap is announced as after a reconnection.
  */
 export async function readAgainOnJoin(page: Tab1Page): Promise<void> {
-  const { live } = page
-  const loading = page.loads.meanwhile !== undefined
+  const { live, loads } = page
+  // A load under way may have had its reply made before the join: the queue is read again
+  // after it, not in its place, since the first rows wait for that load.
+  while (loads.meanwhile !== undefined && loads.running) await loads.running
   if (page.loadFailed) return
   // The lists as loaded (or as a reload after a reconnection found them), live bookings since included.
-  const known = loading ? undefined : (live.known ?? listedTokens(page))
-  if (known) live.known = known
+  const known = live.known ?? listedTokens(page)
+  live.known = known
   const reload = ++live.reloads
   const loaded = await page.getQueue({ quiet: true })
   if (reload !== live.reloads) return
   live.known = undefined
-  if (!loaded || !known) return
+  if (!loaded) return
   const joined = page.options[WAITING].data.filter(
     (entry) => !known.has(tokenText(entry.token_no) ?? ''),
   )

@@ -26,6 +26,8 @@ export interface LoadCount {
    * runs. Its reply may have been made before them, so they are made again on its list.
    */
   meanwhile: ListChange[] | undefined
+  /** The latest load, until a later one starts: resolves as `getQueue` does. */
+  running?: Promise<boolean>
 }
 
 export interface LoadOptions {
@@ -49,7 +51,13 @@ const NO_OVERLAY: LoadingHold = { dismiss: () => {} }
  * in its failed state until a load succeeds: the failure is shown where the list stands,
  * with a way to try again, and live changes of the lists wait for the next load.
  */
-export async function getQueue(page: Tab1Page, how: LoadOptions = {}): Promise<boolean> {
+export function getQueue(page: Tab1Page, how: LoadOptions = {}): Promise<boolean> {
+  const running = loadQueue(page, how)
+  page.loads.running = running
+  return running
+}
+
+async function loadQueue(page: Tab1Page, how: LoadOptions): Promise<boolean> {
   const { ctx } = page
   const load = ++page.loads.latest
   // Changes that came before this request are in its reply already.
