@@ -125,6 +125,20 @@ describe('the loading overlay', () => {
     return { element, overlay: await ionicUi.createLoading('') }
   }
 
+  it('is named by its message, or as loading when it has none', async () => {
+    const { ionicUi } = await freshUi()
+    const { LOADING_NAME } = await import('./ionic-ui')
+    const { loadingController } = await import('@ionic/core/components')
+    const create = vi.mocked(loadingController.create)
+    create.mockImplementation(async () => ({ present: vi.fn(), remove: vi.fn() }) as never)
+    await ionicUi.createLoading('')
+    await ionicUi.createLoading('Uploading')
+    expect(create.mock.calls.map(([options]) => options?.htmlAttributes)).toEqual([
+      { 'aria-label': LOADING_NAME },
+      undefined,
+    ])
+  })
+
   it('is dismissed through Ionic once shown', async () => {
     const { element, overlay } = await madeOverlay()
     await overlay.present()

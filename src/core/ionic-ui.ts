@@ -21,6 +21,9 @@ type OverlayModule = typeof overlays
 
 let appContext: AppContext | null = null
 
+/** The loading overlay's name for assistive technology while it shows no message. */
+export const LOADING_NAME = 'Loading'
+
 /** The code of alerts, toasts, popovers and modals, fetched once; a failed fetch is tried again next time. */
 const loadOverlays: () => Promise<OverlayModule> = loadOnce(() => import('./ionic-overlays'))
 
@@ -62,6 +65,8 @@ export const ionicUi: Ui = {
       spinner: 'bubbles',
       message: message || undefined,
       cssClass: 'app-loading',
+      // A dialog is named for assistive technology: by its message, or else by what it is.
+      htmlAttributes: message ? undefined : { 'aria-label': LOADING_NAME },
     })
     let presented = false
     return {
