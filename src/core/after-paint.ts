@@ -29,4 +29,3 @@ export function afterNextPaint(task: () => void): void {
   }
   if (waiting.push(task) === 1) frame(() => setTimeout(runWaiting, 0))
 }
-

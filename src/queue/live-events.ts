@@ -12,6 +12,7 @@ import {
   WAITING,
   type QueueLists,
 } from './queue-lists'
+import type { LoadOptions } from './queue-load'
 import type { Tab1Page } from './tab1-page'
 
 /*
@@ -122,44 +123,34 @@ function connectionChanged(page: Tab1Page, connected: boolean): void {
 }
 
 /**
- * The live channel, or the phone's network, came back: the events sent while it was away
- * are lost (a channel that never noticed the phone was offline missed them too), so the
- * queue is loaded anew. The customers who joined meanwhile then get one toast and one sound
- * in all, as a booking does, not one per customer.
- */
-export async function catchUp(page: Tab1Page): Promise<void> {
-  const { live } = page
-  // A reload still running has emptied the lists: what was known before it still counts.
-  const known = live.known ?? listedTokens(page)
-  live.known = known
-  const reload = ++live.reloads
-  const loaded = await page.getQueue()
-  if (reload !== live.reloads) return
-  live.known = undefined
-  if (!loaded) return
-  const joined = page.options[WAITING].data.filter(
-    (entry) => !known.has(tokenText(entry.token_no) ?? ''),
-  )
-  announceJoined(page, joined)
-}
-
-/**
  * The channel joined for the first time. A booking made between the making of the queue's
  * reply and the join was sent to no one, so the queue is read once more, quietly: no
  * overlay, the list stays on the screen until the reply replaces it. A customer who joined
  * in that gap is announced as after a reconnection.
  */
 export async function readAgainOnJoin(page: Tab1Page): Promise<void> {
-  const { live, loads } = page
+  const { loads } = page
   // A load under way may have had its reply made before the join: the queue is read again
   // after it, not in its place, since the first rows wait for that load.
   while (loads.meanwhile !== undefined && loads.running) await loads.running
   if (page.loadFailed) return
-  // The lists as loaded (or as a reload after a reconnection found them), live bookings since included.
+  await catchUp(page, { quiet: true })
+}
+
+/**
+ * The live channel, or the phone's network, came back: the events sent while it was away
+ * are lost (a channel that never noticed the phone was offline missed them too), so the
+ * queue is loaded anew. The customers who joined meanwhile then get one toast and one sound
+ * in all, as a booking does, not one per customer. `how` is the load's (quiet, after the
+ * first join).
+ */
+export async function catchUp(page: Tab1Page, how?: LoadOptions): Promise<void> {
+  const { live } = page
+  // A reload still running has emptied the lists: what was known before it still counts.
   const known = live.known ?? listedTokens(page)
   live.known = known
   const reload = ++live.reloads
-  const loaded = await page.getQueue({ quiet: true })
+  const loaded = await page.getQueue(how)
   if (reload !== live.reloads) return
   live.known = undefined
   if (!loaded) return
